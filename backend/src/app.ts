@@ -1,0 +1,119 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { hasAdminBearer, loadAdminToken } from './admin-token.js';
+import { defaultConfig, type BackendConfig } from './config.js';
+import type { BackendContext, ServiceFactory } from './context.js';
+import { applyCors } from './http/cors.js';
+import { sendJson } from './http/body.js';
+import type { BackendService } from './http/service.js';
+import { createStaticService } from './http/static.js';
+import { createLogger, type Logger } from './log.js';
+import { serviceFactories } from './services.js';
+
+export interface AppOptions {
+  /** Data folder; created if missing. */
+  dataDir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Built app to serve at `/`. */
+  appDir?: string;
+  config?: Partial<BackendConfig>;
+  log?: Logger;
+  /** Overrides the service list (tests of a single service). */
+  services?: readonly ServiceFactory[];
+}
+
+export interface BackendApp {
+  readonly ctx: BackendContext;
+  readonly server: Server;
+  /** Starts listening; resolves with the base URL. */
+  listen(): Promise<string>;
+  /** Base URL once listening. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Builds the backend without listening. */
+export async function createApp(options: AppOptions): Promise<BackendApp> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const log = options.log ?? createLogger(true);
+  const ctx: BackendContext = {
+    config: { ...defaultConfig, ...options.config },
+    dataDir: options.dataDir,
+    adminToken: loadAdminToken(options.dataDir),
+    log,
+    publicOrigin: '',
+  };
+  const services: BackendService[] = [];
+  for (const factory of options.services ?? serviceFactories) services.push(await factory(ctx));
+  if (options.appDir) services.push(createStaticService(options.appDir));
+
+  let ready = false;
+  const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://backend.invalid');
+    } catch {
+      sendJson(res, 400, { error: 'bad request line' });
+      return;
+    }
+    if (applyCors(req, res)) return;
+    if (url.pathname === '/_health') {
+      sendJson(res, ready ? 200 : 503, { ok: ready });
+      return;
+    }
+    const rc = { req, res, url, isAdmin: hasAdminBearer(req.headers.authorization, ctx.adminToken) };
+    try {
+      for (const s of services) {
+        if (s.handle && (await s.handle(rc))) return;
+      }
+      if (!res.headersSent) sendJson(res, 404, { error: 'Not Found' });
+    } catch (err) {
+      log.error('unhandled request error', { path: url.pathname, error: String((err as Error)?.message ?? err) });
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    }
+  };
+  const server = createServer((req, res) => void onRequest(req, res));
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    for (const s of services) {
+      if (s.upgrade?.(req, socket, head)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  let port = 0;
+  let url = '';
+  return {
+    ctx,
+    server,
+    get url() { return url; },
+    get port() { return port; },
+    listen() {
+      return new Promise<string>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+          port = (server.address() as AddressInfo).port;
+          const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+          url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+          ctx.publicOrigin = url;
+          ready = true;
+          resolve(url);
+        });
+      });
+    },
+    async close() {
+      ready = false;
+      for (const s of [...services].reverse()) await s.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import type { BackendConfig } from './config.js';
+import type { AuthApi, DatabaseApi, PushApi } from './contracts.js';
+import type { Logger } from './log.js';
+
+/** Shared by every service of one backend instance. APIs are filled in as their services are built. */
+export interface BackendContext {
+  readonly config: BackendConfig;
+  readonly dataDir: string;
+  readonly adminToken: string;
+  readonly log: Logger;
+  /** Origin the backend answers on once listening, e.g. http://127.0.0.1:4400 (set by listen()). */
+  publicOrigin: string;
+  auth?: AuthApi;
+  database?: DatabaseApi;
+  push?: PushApi;
+}
+
+/** Builds one service; may set its API on the context for the services built after it. */
+export type ServiceFactory = (ctx: BackendContext) => import('./http/service.js').BackendService | Promise<import('./http/service.js').BackendService>;

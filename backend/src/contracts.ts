@@ -1,0 +1,67 @@
+/**
+ * What the backend's services offer each other in-process. Each service implements its side;
+ * app.ts wires them together in dependency order: auth, database, storage, push, pages, console.
+ */
+
+/** Claims of a verified ID token. `sub` is the uid. */
+export interface IdTokenClaims {
+  readonly sub: string;
+  readonly user_id: string;
+  readonly email?: string;
+  readonly email_verified?: boolean;
+  readonly iat: number;
+  readonly exp: number;
+  readonly aud: string;
+  readonly iss: string;
+  readonly [claim: string]: unknown;
+}
+
+/** Why a token was refused; the database maps these to its `invalid_token` / `expired_token` replies. */
+export type TokenRefusal = 'invalid' | 'expired';
+
+export interface AuthApi {
+  /** Verifies signature, project, issuer and expiry. */
+  verifyIdToken(token: string): { ok: true; claims: IdTokenClaims } | { ok: false; reason: TokenRefusal };
+  /** E-mails "sent", oldest first. */
+  mailbox(): readonly MailRecord[];
+  /** Creates an account as the administration (seed data, customer simulator). Returns its uid. */
+  createAccount(email: string, password: string, opts?: { emailVerified?: boolean }): Promise<string>;
+}
+
+export interface MailRecord {
+  readonly id: string;
+  readonly to: string;
+  readonly kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+  readonly subject: string;
+  readonly link: string;
+  readonly sentAt: string;
+}
+
+/** Admin access to the realtime database: rules bypassed, writes durable before the promise resolves. */
+export interface DatabaseApi {
+  /** Plain JSON value at `path` (no priorities), or null. */
+  get(path: string): unknown;
+  set(path: string, value: unknown): Promise<void>;
+  /** Multi-path merge: keys are paths relative to `path`. */
+  update(path: string, children: Record<string, unknown>): Promise<void>;
+  /** Appends a child with a generated key and returns the key. */
+  push(path: string, value: unknown): Promise<string>;
+  /** Calls `listener` with the value now and after every change; returns the unsubscribe. */
+  subscribe(path: string, listener: (value: unknown) => void): () => void;
+}
+
+export interface PushRecord {
+  readonly id: string;
+  readonly receivedAt: string;
+  /** The create-notification body as posted. */
+  readonly body: unknown;
+  readonly recipients: number;
+  readonly errors?: readonly string[];
+}
+
+export interface PushApi {
+  /** Notifications received by the create-notification endpoint, oldest first. */
+  outbox(): readonly PushRecord[];
+  /** Registers a simulated device and returns its push identifier. */
+  registerDevice(opts: { tags?: Record<string, string>; subscribed?: boolean; label?: string }): string;
+}

@@ -1,0 +1,62 @@
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { createApp } from './app.js';
+import { createLogger } from './log.js';
+
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>]';
+
+function fail(msg: string): never {
+  process.stderr.write(`${msg}\n${USAGE}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '4400' },
+        data: { type: 'string', default: '.data' },
+        seed: { type: 'string', default: 'none' },
+        host: { type: 'string', default: '127.0.0.1' },
+        app: { type: 'string' },
+        quiet: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (err) {
+    fail((err as Error).message);
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be 0..65535, got ${values.port}`);
+  if (values.seed !== 'demo' && values.seed !== 'none') fail(`--seed must be demo or none, got ${values.seed}`);
+  const appDir = values.app ? resolve(values.app) : undefined;
+  if (appDir && !existsSync(appDir)) fail(`--app folder not found: ${appDir}`);
+
+  const log = createLogger(values.quiet);
+  const app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log });
+  const url = await app.listen();
+  if (values.seed === 'demo') {
+    const { seedDemo } = await import('../seed/seed.js');
+    await seedDemo(app.ctx, (line) => log.info(line));
+  }
+  process.stdout.write(`Kelvara backend listening on ${url}\n`);
+  if (appDir) process.stdout.write(`App:     ${url}/\n`);
+  process.stdout.write(`Console: ${url}/_dev/#token=${app.ctx.adminToken}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: shutting down`);
+    app.close().then(() => process.exit(0), (err) => {
+      log.error('shutdown failed', { error: String(err) });
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main();

@@ -1,0 +1,7 @@
+import type { ServiceFactory } from './context.js';
+
+/**
+ * Services in the order they are built and tried. Later services may use the APIs
+ * that earlier ones put on the context.
+ */
+export const serviceFactories: readonly ServiceFactory[] = [];
