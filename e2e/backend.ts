@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const APP_DIR = resolve('dist/kelvara-agent/browser');
+
+/** A backend process of our own with a fresh data folder, and admin helpers over its REST interface. */
+export class TestBackend {
+  private constructor(
+    private readonly proc: ChildProcess,
+    readonly url: string,
+    readonly dataDir: string,
+    readonly adminToken: string,
+  ) {}
+
+  static async start(opts: { seed?: 'demo' | 'none'; app?: boolean } = {}): Promise<TestBackend> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
+    const args = ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'demo', '--quiet'];
+    if (opts.app !== false) args.push('--app', APP_DIR);
+    const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    proc.stderr!.on('data', (d: Buffer) => { stderr += d.toString(); });
+    const url = await new Promise<string>((ok, fail) => {
+      let out = '';
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${out}\n${stderr}`)), 30_000);
+      proc.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) { clearTimeout(timer); ok(m[1]); }
+      });
+      proc.once('exit', (code) => { clearTimeout(timer); fail(new Error(`backend exited ${code}:\n${out}\n${stderr}`)); });
+    });
+    const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
+    return new TestBackend(proc, url, dataDir, token);
+  }
+
+  private async rest(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/${path.replace(/^\/+/, '')}.json`, {
+      method,
+      headers: { Authorization: `Bearer ${this.adminToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+
+  /** Database value at `path`, as the administration sees it. */
+  get<T = unknown>(path: string): Promise<T> { return this.rest('GET', path) as Promise<T>; }
+  set(path: string, value: unknown): Promise<unknown> { return this.rest('PUT', path, value); }
+  update(path: string, value: Record<string, unknown>): Promise<unknown> { return this.rest('PATCH', path, value); }
+  async push(path: string, value: unknown): Promise<string> {
+    return ((await this.rest('POST', path, value)) as { name: string }).name;
+  }
+  remove(path: string): Promise<unknown> { return this.rest('DELETE', path); }
+
+  private async dev<T>(path: string): Promise<T> {
+    const res = await fetch(`${this.url}/_dev/${path}`, { headers: { Authorization: `Bearer ${this.adminToken}` } });
+    if (!res.ok) throw new Error(`/_dev/${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+  /** E-mails kept by the backend, oldest first. */
+  mail(): Promise<Array<{ to: string; kind: string; subject: string; link: string }>> { return this.dev('mail'); }
+  /** Notifications received by the push stand-in, oldest first. */
+  pushOutbox(): Promise<Array<{ body: any; recipients: number }>> { return this.dev('push'); }
+
+  async stop(): Promise<void> {
+    if (this.proc.exitCode === null) {
+      const exited = new Promise((r) => this.proc.once('exit', r));
+      this.proc.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
