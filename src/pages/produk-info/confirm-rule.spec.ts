@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { canConfirm, type ConfirmFields } from './confirm-rule';
+
+const filled: ConfirmFields = { alNoUnit: '12', alAlamat: 'Jalan Mawar', alPoskod: '50000', alNegeri: 'Selangor', inJumlah: '1' };
+
+describe('canConfirm', () => {
+  it.each<[string, Partial<ConfirmFields>, boolean]>([
+    ['all filled, quantity 1', {}, true],
+    ['fractional quantity of at least 1', { inJumlah: '1.5' }, true],
+    ['large quantity', { inJumlah: '250' }, true],
+    ['quantity 0', { inJumlah: '0' }, false],
+    ['quantity below 1', { inJumlah: '0.99' }, false],
+    ['negative quantity', { inJumlah: '-3' }, false],
+    ['empty quantity', { inJumlah: '' }, false],
+    ['quantity that is no number', { inJumlah: 'abc' }, false],
+    ['no unit number', { alNoUnit: '' }, false],
+    ['no address', { alAlamat: '' }, false],
+    ['no postcode', { alPoskod: '' }, false],
+    ['no state', { alNegeri: '' }, false],
+  ])('%s → %s', (_, change, enabled) => {
+    expect(canConfirm({ ...filled, ...change })).toBe(enabled);
+  });
+});

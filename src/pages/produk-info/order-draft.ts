@@ -1,0 +1,30 @@
+/** Everything an order is made of at the moment of CONFIRM, each value already as text. */
+export interface OrderDraft {
+  readonly orderId: string;
+  readonly alNoUnit: string;
+  readonly alAlamat: string;
+  readonly alPoskod: string;
+  readonly alNegeri: string;
+  readonly alDaerah: string;
+  /** the quantity as typed */
+  readonly inJumlah: string;
+  readonly prodNama: string;
+  readonly prodDesc: string;
+  readonly prodGambar: string;
+  readonly userName: string;
+  readonly userPhone: string;
+  readonly userId: string;
+  readonly userMail: string;
+  /** when the order screen was created */
+  readonly prodWaktu: string;
+}
+
+/**
+ * A record value as text. An absent value becomes empty text: the order record is written whole,
+ * and the database refuses a record holding an undefined field.
+ */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
