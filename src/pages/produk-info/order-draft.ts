@@ -18,13 +18,3 @@ export interface OrderDraft {
   /** when the order screen was created */
   readonly prodWaktu: string;
 }
-
-/**
- * A record value as text. An absent value becomes empty text: the order record is written whole,
- * and the database refuses a record holding an undefined field.
- */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}

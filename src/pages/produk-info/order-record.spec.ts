@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asText, type OrderDraft } from './order-draft';
+import type { OrderDraft } from './order-draft';
 import { orderRecord } from './order-record';
 import { paymentQuery } from './payment-query';
 
@@ -50,20 +50,6 @@ describe('orderRecord', () => {
 
   it('joins an empty district into the full address as an empty part', () => {
     expect(orderRecord({ ...draft, alDaerah: '' }, 1).prodAlamatPenuh).toBe('No. 7, Jalan Bunga Raya, 43000, , Selangor');
-  });
-});
-
-describe('asText', () => {
-  it.each([
-    ['Ali', 'Ali'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-    [60123, '60123'],
-    [NaN, ''],
-    [{ a: 1 }, ''],
-  ])('%j → %j', (value, text) => {
-    expect(asText(value)).toBe(text);
   });
 });
 
