@@ -1,7 +1,10 @@
+import { createAuthService } from './auth/index.js';
 import type { ServiceFactory } from './context.js';
 
 /**
  * Services in the order they are built and tried. Later services may use the APIs
  * that earlier ones put on the context.
  */
-export const serviceFactories: readonly ServiceFactory[] = [];
+export const serviceFactories: readonly ServiceFactory[] = [
+  createAuthService,
+];

@@ -1,0 +1,25 @@
+import type { BackendConfig } from '../config.js';
+import type { Logger } from '../log.js';
+import type { IdTokens } from './id-token.js';
+import type { AuthStore } from './store.js';
+import type { SignInThrottle } from './throttle.js';
+
+/** Everything the operations work on; built once per backend instance by index.ts. */
+export interface AuthState {
+  readonly store: AuthStore;
+  readonly tokens: IdTokens;
+  readonly throttle: SignInThrottle;
+  readonly config: BackendConfig;
+  readonly log: Logger;
+  /** Origin the action links in e-mails point at (known only once the server listens). */
+  origin(): string;
+}
+
+/** A decoded JSON request body. */
+export type RequestBody = Readonly<Record<string, unknown>>;
+
+/** A string field, or undefined when absent or not a string. */
+export function field(body: RequestBody, name: string): string | undefined {
+  const v = body[name];
+  return typeof v === 'string' ? v : undefined;
+}
