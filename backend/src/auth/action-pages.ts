@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { readBody } from '../http/body.js';
+import { BodyTooLargeError, readBody } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
 import { MIN_PASSWORD_LENGTH } from './account-rules.js';
 import { ACTION_PATH, applyVerifyCode, confirmPasswordReset, usableCode } from './action-codes.js';
@@ -84,6 +84,10 @@ export async function serveActionPage(state: AuthState, rc: RequestContext): Pro
       sendPage(res, 400, 'Invalid link', para('This link is not a valid action link.'));
     }
   } catch (err) {
+    if (err instanceof BodyTooLargeError) {
+      sendPage(res, 413, 'Request too large', para('Please try again.'));
+      return;
+    }
     state.log.error('action page failed', { error: err instanceof Error ? err.message : String(err) });
     if (!res.headersSent) sendPage(res, 500, 'Something went wrong', para('Please try again later.'));
   }

@@ -25,6 +25,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
     throttle: new SignInThrottle(),
     config: ctx.config,
     log: ctx.log,
+    // Read per mail: listen() sets the origin after the services are built.
     origin: () => ctx.publicOrigin,
   };
   const api: AuthApi = {

@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { defaultConfig } from './config.js';
+
+// Vitest runs from the repository root (vitest.config.ts).
+const ROOT = process.cwd();
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-cli-'));
+  folders.push(dir);
+  return dir;
+}
+
+interface Run {
+  readonly child: ChildProcess;
+  readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stdout(): string;
+  stderr(): string;
+}
+
+function runCli(args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.on('exit', (code, signal) => done({ code, signal })));
+  return { child, exit, stdout: () => out, stderr: () => err };
+}
+
+/** Starts the CLI on a free port and resolves with the URL it prints. */
+async function startCli(data: string): Promise<Run & { url: string }> {
+  const run = runCli(['--port', '0', '--data', data]);
+  const url = await new Promise<string>((found, failed) => {
+    const look = () => {
+      const m = /listening on (http:\/\/\S+)/.exec(run.stdout());
+      if (m) found(m[1]!);
+    };
+    run.child.stdout!.on('data', look);
+    void run.exit.then((e) => failed(new Error(`backend exited (${e.code ?? e.signal}) before listening: ${run.stderr()}`)));
+  });
+  return { ...run, url };
+}
+
+const signUp = (url: string, email: string) =>
+  fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${defaultConfig.apiKey}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'secret1', returnSecureToken: true }),
+  });
+
+describe('the backend command line', () => {
+  test('starts, answers /_health, keeps the admin token private and stops cleanly on SIGTERM', async () => {
+    const data = dataFolder();
+    const run = await startCli(data);
+    expect(run.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const health = await fetch(`${run.url}/_health`);
+    expect(health.status).toBe(200);
+    expect(statSync(join(data, 'admin.token')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(data, 'auth', 'token-secret')).mode & 0o777).toBe(0o600);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+  });
+
+  test.each([
+    [['--port', 'eighty'], '--port must be 0..65535'],
+    [['--port', '70000'], '--port must be 0..65535'],
+    [['--seed', 'everything'], '--seed must be demo or none'],
+    [['--colour'], "Unknown option '--colour'"],
+    [['--app', '/no/such/folder'], '--app folder not found'],
+  ])('%j exits 2 with the usage', async (args, message) => {
+    const run = runCli([...args, '--data', dataFolder()]);
+    expect((await run.exit).code).toBe(2);
+    expect(run.stderr()).toContain(message);
+    expect(run.stderr()).toContain('usage: npm run backend -- --port <p> --data <dir>');
+  });
+
+  test('an acknowledged sign-up survives kill -9', async () => {
+    const data = dataFolder();
+    const first = await startCli(data);
+    const reply = await signUp(first.url, 'survivor@example.com');
+    expect(reply.status).toBe(200);
+    const { localId } = (await reply.json()) as { localId: string };
+    first.child.kill('SIGKILL');
+    expect((await first.exit).signal).toBe('SIGKILL');
+
+    const second = await startCli(data);
+    const again = await signUp(second.url, 'survivor@example.com');
+    expect(((await again.json()) as { error: { message: string } }).error.message).toBe('EMAIL_EXISTS');
+    const signIn = await fetch(`${second.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${defaultConfig.apiKey}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'survivor@example.com', password: 'secret1', returnSecureToken: true }),
+    });
+    expect(((await signIn.json()) as { localId: string }).localId).toBe(localId);
+    second.child.kill('SIGTERM');
+    expect((await second.exit).code).toBe(0);
+  });
+});
