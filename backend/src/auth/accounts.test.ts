@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   createUserWithEmailAndPassword, deleteUser, getIdTokenResult, reload, signInWithEmailAndPassword, signOut,
-  updatePassword, updateProfile, type Auth,
+  updatePassword, updateProfile, validatePassword, type Auth,
 } from 'firebase/auth';
 import { startAuthBackend, type AuthBackend } from './auth-harness.js';
 
@@ -138,6 +138,8 @@ describe('wire format', () => {
     expect(anonymous.json['error']).toMatchObject({ message: 'ADMIN_ONLY_OPERATION' });
     const policy = await fetch(`${b.url}/identitytoolkit.googleapis.com/v2/passwordPolicy?key=${b.app.ctx.config.apiKey}`);
     expect(await policy.json()).toMatchObject({ customStrengthOptions: { minPasswordLength: 6 }, enforcementState: 'OFF' });
+    expect(await validatePassword(auth, '12345')).toMatchObject({ isValid: false, meetsMinPasswordLength: false });
+    expect(await validatePassword(auth, '123456')).toMatchObject({ isValid: true });
   });
 });
 

@@ -50,6 +50,7 @@ test('forged tokens are refused as invalid', async () => {
     ['alg none, old signature', `${b64({ alg: 'none', typ: 'JWT' })}.${body}.${sig}`],
     ['signature of another spelling', `${head}.${body}.${sig}!`],
     ['right secret, other project', new IdTokens(secret, 'other-project').sign(subject)],
+    ['other audience', signWith(secret, { ...claims, aud: 'other-project' })],
     ['wrong issuer', signWith(secret, { ...claims, iss: 'https://securetoken.google.com/other-project' })],
     ['sub and user_id differ', signWith(secret, { ...claims, user_id: 'victim' })],
     ['no expiry', signWith(secret, { ...claims, exp: undefined })],
