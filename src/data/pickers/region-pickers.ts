@@ -1,0 +1,62 @@
+import { signal, type Signal } from '@angular/core';
+import { equalTo, orderByChild, query, ref } from 'firebase/database';
+import { db } from '../../app/backend-client';
+import { liveChildrenSlot, type LiveSlot } from '../live';
+import { daerahPath, negeriPath } from '../paths';
+import type { DaerahRecord, NegeriRecord } from '../records';
+import type { KeyedValue } from '../child-order';
+
+export interface RegionPickerOptions {
+  /** Sign-up only: the district picker stays disabled until the agent first picks a state. */
+  lockDistrictsUntilStateChosen?: boolean;
+}
+
+/**
+ * The state and district select lists of the address forms. Options show a record's `nama` and take it as
+ * their value. The screen owns the values it holds (a district chosen earlier stays when the state changes);
+ * this piece owns the two lists and at most one district subscription, all ending with the screen.
+ */
+export class RegionPickers {
+  private readonly stateSlot: LiveSlot<Array<KeyedValue<NegeriRecord>>> = liveChildrenSlot<NegeriRecord>();
+  private readonly districtSlot: LiveSlot<Array<KeyedValue<DaerahRecord>>> = liveChildrenSlot<DaerahRecord>();
+  private readonly locked = signal(false);
+
+  /** Every state, in key order. */
+  readonly states: Signal<Array<KeyedValue<NegeriRecord>>> = this.stateSlot.value;
+  /** The districts of the state last loaded, by key among them. */
+  readonly districts: Signal<Array<KeyedValue<DaerahRecord>>> = this.districtSlot.value;
+  readonly districtPickerDisabled: Signal<boolean> = this.locked.asReadonly();
+
+  constructor(options: RegionPickerOptions = {}) {
+    this.locked.set(options.lockDistrictsUntilStateChosen ?? false);
+  }
+
+  subscribeStates(): void {
+    this.stateSlot.follow(negeriPath);
+  }
+
+  /**
+   * The districts of a state the screen filled in itself (profile, navigation parameter). An empty state
+   * loads nothing; the list stays empty until the agent picks one.
+   */
+  loadDistrictsOf(state: string | null | undefined): void {
+    if (state) this.followDistricts(state);
+  }
+
+  /** The state picker's handler, for a state the agent picked. An empty value changes nothing. */
+  onModelChange(value: string | null | undefined): void {
+    if (!value) return;
+    this.followDistricts(value);
+    this.locked.set(false);
+  }
+
+  private followDistricts(state: string): void {
+    // The old list stays until the first snapshot of the new selection replaces it.
+    this.districtSlot.follow(query(ref(db, daerahPath), orderByChild('negeri'), equalTo(state)));
+  }
+}
+
+/** Pickers for a screen; call in its field initialiser (the subscriptions end with it). */
+export function injectRegionPickers(options?: RegionPickerOptions): RegionPickers {
+  return new RegionPickers(options);
+}

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { JobDiterimaInfoPage } from './job-diterima-info.page';
+
+@NgModule({
+  declarations: [JobDiterimaInfoPage],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+})
+export class JobDiterimaInfoPageModule {
+  static entry = JobDiterimaInfoPage;
+}

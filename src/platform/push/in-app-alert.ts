@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { PushNotification } from './push-client';
+
+/** Shows a notification that arrived while the app is in front as an alert inside the app. */
+@Injectable({ providedIn: 'root' })
+export class PushInAppAlert {
+  private readonly alerts = inject(AlertController);
+
+  async show(n: PushNotification): Promise<void> {
+    const alert = await this.alerts.create({
+      cssClass: 'push-in-app-alert',
+      header: n.title || undefined,
+      message: n.body,
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}

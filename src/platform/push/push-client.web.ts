@@ -1,0 +1,90 @@
+import { Injectable, inject } from '@angular/core';
+import { DebugLog } from '../debug-log/debug-log';
+import { PushInAppAlert } from './in-app-alert';
+import { PushClient, type InFocusDisplaying, type PushNotification } from './push-client';
+import { PushStandIn, type StandInNotification } from './push-stand-in';
+
+const DEVICE_KEY = 'kelvara.push.deviceId';
+
+/**
+ * A browser device of the local backend's push stand-in: registered once (its id survives a reload in
+ * localStorage), notifications arrive live on an event stream while the page is open.
+ */
+@Injectable()
+export class WebPushClient extends PushClient {
+  private readonly debugLog = inject(DebugLog);
+  private readonly inAppAlert = inject(PushInAppAlert);
+  private readonly standIn = new PushStandIn(location.origin);
+  private appId = '';
+  private inFocus: InFocusDisplaying = 'notification';
+  private readonly receivedHandlers: Array<(n: PushNotification) => void> = [];
+  private readonly openedHandlers: Array<(n: PushNotification) => void> = [];
+  private resolveDevice!: (id: string) => void;
+  private readonly device = new Promise<string>((resolve) => (this.resolveDevice = resolve));
+  private events: EventSource | null = null;
+
+  init(appId: string, _senderId: string): void {
+    this.appId = appId;
+  }
+
+  setInFocusDisplaying(mode: InFocusDisplaying): void {
+    this.inFocus = mode;
+  }
+
+  onReceived(handler: (n: PushNotification) => void): void {
+    this.receivedHandlers.push(handler);
+  }
+
+  onOpened(handler: (n: PushNotification) => void): void {
+    this.openedHandlers.push(handler);
+  }
+
+  endInit(): void {
+    this.register().then(
+      (id) => {
+        this.resolveDevice(id);
+        this.listen(id);
+      },
+      (e: unknown) => this.debugLog.error('push device registration', e),
+    );
+  }
+
+  setSubscription(on: boolean): void {
+    void this.device
+      .then((id) => this.standIn.update(id, { subscribed: on }))
+      .catch((e: unknown) => this.debugLog.error('push subscription', e));
+  }
+
+  async getIds(): Promise<{ userId: string; pushToken: string }> {
+    const id = await this.device;
+    return { userId: id, pushToken: id };
+  }
+
+  sendTags(tags: Record<string, string>): void {
+    void this.device
+      .then((id) => this.standIn.update(id, { tags }))
+      .catch((e: unknown) => this.debugLog.error('push tags', e));
+  }
+
+  /** The remembered device if the backend still knows it, else a new one. */
+  private async register(): Promise<string> {
+    const known = localStorage.getItem(DEVICE_KEY);
+    if (known && (await this.standIn.exists(known))) return known;
+    const id = await this.standIn.register(this.appId);
+    localStorage.setItem(DEVICE_KEY, id);
+    return id;
+  }
+
+  private listen(id: string): void {
+    this.events?.close();
+    this.events = this.standIn.events(id, (n) => this.deliver(n));
+  }
+
+  private deliver(raw: StandInNotification): void {
+    const n: PushNotification = { id: raw.id, title: raw.title, body: raw.body, data: raw.data };
+    this.receivedHandlers.forEach((h) => h(n));
+    if (this.inFocus === 'in-app-alert') {
+      this.inAppAlert.show(n).catch((e: unknown) => this.debugLog.error('push alert', e));
+    }
+  }
+}
