@@ -1,5 +1,6 @@
 import { createAuthService } from './auth/index.js';
 import type { ServiceFactory } from './context.js';
+import { createStorageService } from './storage/index.js';
 
 /**
  * Services in the order they are built and tried. Later services may use the APIs
@@ -7,4 +8,5 @@ import type { ServiceFactory } from './context.js';
  */
 export const serviceFactories: readonly ServiceFactory[] = [
   createAuthService,
+  createStorageService,
 ];

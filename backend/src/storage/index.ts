@@ -1,0 +1,30 @@
+import type { BackendContext } from '../context.js';
+import type { BackendService } from '../http/service.js';
+import { UploadSessions } from './resumable.js';
+import { routeStorage } from './routes.js';
+import { ObjectStore } from './store.js';
+
+/**
+ * File storage behind the REST paths the storage SDK uses in emulator mode (`/v0/b/<bucket>/o…`),
+ * for the configured bucket only. Objects are kept under `<dataDir>/storage/`.
+ */
+export function createStorageService(ctx: BackendContext): BackendService {
+  const store = new ObjectStore(ctx.dataDir, ctx.log);
+  const sessions = new UploadSessions(() => store.stagingPath());
+  const state = {
+    bucket: ctx.config.storageBucket,
+    store,
+    sessions,
+    auth: () => ctx.auth,
+    fallbackOrigin: () => ctx.publicOrigin,
+    log: ctx.log,
+  };
+  return {
+    name: 'storage',
+    handle: (rc) => routeStorage(rc, state),
+    async close() {
+      await sessions.close();
+      store.close();
+    },
+  };
+}

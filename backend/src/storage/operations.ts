@@ -1,0 +1,293 @@
+import { timingSafeEqual } from 'node:crypto';
+import { closeSync, createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthApi } from '../contracts.js';
+import type { Logger } from '../log.js';
+import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from './access.js';
+import { detectImageType } from './content-type.js';
+import { StorageError, badRequest, notFound, permissionDenied, unauthenticated } from './errors.js';
+import { parseMultipart } from './multipart.js';
+import { applyMetadata, defaultDisposition, fieldsForUpload, objectResource, parseMetadata, type MetadataInput } from './object-metadata.js';
+import { checkObjectName } from './object-name.js';
+import { drainBody, readCappedBody } from './request-body.js';
+import { Staging } from './staging.js';
+import type { ObjectStore, StoredObject } from './store.js';
+import type { UploadPrincipal, UploadSession, UploadSessions } from './resumable.js';
+
+/** Largest object the administration may upload in one request. */
+const ADMIN_OBJECT_LIMIT = 64 * 1024 * 1024;
+/** Room for the multipart framing and metadata around the data. */
+const MULTIPART_OVERHEAD = 128 * 1024;
+/** The SDK's chunks double up to 32 MiB. */
+const CHUNK_LIMIT = 33 * 1024 * 1024;
+const METADATA_LIMIT = 64 * 1024;
+
+/** What the storage operations run on. */
+export interface StorageState {
+  readonly bucket: string;
+  readonly store: ObjectStore;
+  readonly sessions: UploadSessions;
+  readonly auth: () => AuthApi | undefined;
+  /** Origin for addresses handed back when the request's Host header is unusable. */
+  readonly fallbackOrigin: () => string;
+  readonly log: Logger;
+}
+
+/** One storage request after routing. */
+export interface StorageCall {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly admin: boolean;
+}
+
+/** Who is asking: the admin token, a verified ID token (`Authorization: Firebase <idToken>`), or nobody. */
+export function principalOf(call: StorageCall, state: StorageState): UploadPrincipal {
+  if (call.admin) return { admin: true, uid: null };
+  const header = call.req.headers.authorization;
+  if (!header) return { admin: false, uid: null };
+  const m = /^Firebase\s+(\S+)$/i.exec(header);
+  const verdict = m ? state.auth()?.verifyIdToken(m[1]!) : undefined;
+  if (!verdict?.ok) throw unauthenticated();
+  return { admin: false, uid: verdict.claims.sub };
+}
+
+function enforce(request: AccessRequest): void {
+  const decision = decideAccess(request);
+  if (decision === 'unauthenticated') throw unauthenticated();
+  if (decision === 'denied') throw permissionDenied();
+}
+
+const accessOf = (p: UploadPrincipal, operation: AccessRequest['operation'], path: string, resource?: AccessRequest['resource']): AccessRequest =>
+  ({ operation, path, admin: p.admin, auth: p.uid === null ? null : { uid: p.uid }, resource });
+
+function uploadName(url: URL, metadata: MetadataInput): string {
+  const query = url.searchParams.get('name');
+  if (query !== null && metadata.name !== undefined && metadata.name !== query) {
+    throw badRequest('The object name in the address and in the metadata differ.');
+  }
+  const name = query ?? metadata.name;
+  if (name === undefined) throw badRequest('An upload needs the object name.');
+  return checkObjectName(name);
+}
+
+function sendResource(state: StorageState, res: ServerResponse, object: StoredObject, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(objectResource(state.bucket, object));
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.end(text);
+}
+
+/** `POST /v0/b/<bucket>/o?name=` with `X-Goog-Upload-Protocol: multipart`. */
+export async function uploadMultipart(call: StorageCall, state: StorageState): Promise<void> {
+  const principal = principalOf(call, state);
+  const body = await readCappedBody(call.req, (principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD);
+  if (!principal.admin && principal.uid === null) throw unauthenticated();
+  if (!body.data) {
+    if (principal.admin) throw new StorageError(413, 'Payload too large.');
+    throw permissionDenied();
+  }
+  const parts = parseMultipart(call.req.headers['content-type'], body.data);
+  const metadata = parseMetadata(parts.metadataText);
+  const name = uploadName(call.url, metadata);
+  const fields = fieldsForUpload(metadata, parts.dataType);
+  enforce(accessOf(principal, 'write', name, {
+    size: parts.data.length, contentType: fields.contentType, bytesType: detectImageType(parts.data),
+  }));
+  const staging = new Staging(state.store.stagingPath());
+  try {
+    await staging.append(parts.data);
+    const staged = await staging.finish();
+    if (metadata.md5Hash !== undefined && metadata.md5Hash !== staged.md5) throw badRequest('md5Hash does not match the data.');
+    sendResource(state, call.res, await state.store.commit(name, staged, fields));
+  } finally {
+    await staging.discard();
+  }
+}
+
+function uploadUrl(call: StorageCall, state: StorageState, session: UploadSession): string {
+  const host = call.req.headers.host;
+  const origin = host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}` : state.fallbackOrigin();
+  return `${origin}/v0/b/${encodeURIComponent(state.bucket)}/o?name=${encodeURIComponent(session.name)}`
+    + `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
+}
+
+/** `X-Goog-Upload-Command: start`: checks what it can before any byte arrives and opens a session. */
+export async function startResumable(call: StorageCall, state: StorageState): Promise<void> {
+  const principal = principalOf(call, state);
+  const body = await readCappedBody(call.req, METADATA_LIMIT);
+  if (!principal.admin && principal.uid === null) throw unauthenticated();
+  if (!body.data) throw badRequest('Upload metadata is too large.');
+  const metadata = parseMetadata(body.data.toString('utf8'));
+  const name = uploadName(call.url, metadata);
+  const declaredHeader = call.req.headers['x-goog-upload-header-content-length'];
+  let declaredSize: number | undefined;
+  if (typeof declaredHeader === 'string') {
+    if (!/^\d{1,15}$/.test(declaredHeader)) throw badRequest('Invalid X-Goog-Upload-Header-Content-Length.');
+    declaredSize = Number(declaredHeader);
+  }
+  const headerTypeRaw = call.req.headers['x-goog-upload-header-content-type'];
+  const headerType = typeof headerTypeRaw === 'string' && /^[\x20-\x7e]{1,256}$/.test(headerTypeRaw) ? headerTypeRaw : undefined;
+  const fields = fieldsForUpload(metadata, headerType);
+  if (principal.admin && (declaredSize ?? 0) > ADMIN_OBJECT_LIMIT) throw new StorageError(413, 'Payload too large.');
+  enforce(accessOf(principal, 'write', name, { size: declaredSize ?? 0, contentType: fields.contentType }));
+  const session = state.sessions.start({ name, metadata, headerType, declaredSize, principal });
+  call.res.writeHead(200, {
+    'X-Goog-Upload-Status': 'active',
+    'X-Goog-Upload-URL': uploadUrl(call, state, session),
+    'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
+    'Cache-Control': 'no-store',
+    'Content-Length': '0',
+  });
+  call.res.end();
+}
+
+function sendUploadStatus(res: ServerResponse, status: 'active' | 'final' | 'cancelled', received: number): void {
+  res.writeHead(200, {
+    'X-Goog-Upload-Status': status, 'X-Goog-Upload-Size-Received': String(received),
+    'Cache-Control': 'no-store', 'Content-Length': '0',
+  });
+  res.end();
+}
+
+/** Chunks, finalize, query and cancel on a session's upload URL. */
+export async function continueResumable(call: StorageCall, state: StorageState, uploadId: string): Promise<void> {
+  const session = state.sessions.get(uploadId);
+  if (!session) throw new StorageError(404, 'No such upload.');
+  const commands = new Set(String(call.req.headers['x-goog-upload-command'] ?? '').toLowerCase().split(',').map((c) => c.trim()));
+  if (commands.has('query')) {
+    await drainBody(call.req);
+    sendUploadStatus(call.res, session.final ? 'final' : 'active', session.staging.size);
+    return;
+  }
+  if (commands.has('cancel')) {
+    await drainBody(call.req);
+    await state.sessions.end(session);
+    sendUploadStatus(call.res, 'cancelled', 0);
+    return;
+  }
+  if (!commands.has('upload') && !commands.has('finalize')) throw badRequest('Unknown X-Goog-Upload-Command.');
+  if (session.final) throw badRequest('The upload is already finalized.');
+  if (session.busy) throw new StorageError(409, 'Another request is writing to this upload.');
+  session.busy = true;
+  try {
+    await writeChunk(call, state, session, commands);
+  } catch (err) {
+    if (err instanceof StorageError && err.status !== 409) await state.sessions.end(session);
+    throw err;
+  } finally {
+    session.busy = false;
+  }
+}
+
+async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: Set<string>): Promise<void> {
+  const { principal, staging } = session;
+  const offsetHeader = call.req.headers['x-goog-upload-offset'];
+  if (offsetHeader !== undefined && offsetHeader !== String(staging.size)) {
+    throw badRequest(`Upload offset must be ${staging.size}.`);
+  }
+  const limit = principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT;
+  const body = await readCappedBody(call.req, commands.has('upload') ? CHUNK_LIMIT : 0);
+  const size = staging.size + (body.data?.length ?? body.size);
+  if (!body.data || size > limit) {
+    if (principal.admin) throw new StorageError(413, 'Payload too large.');
+    throw permissionDenied();
+  }
+  if (session.declaredSize !== undefined && size > session.declaredSize) throw badRequest('More bytes than announced.');
+  if (body.data.length > 0) await staging.append(body.data);
+  if (!commands.has('finalize')) {
+    sendUploadStatus(call.res, 'active', staging.size);
+    return;
+  }
+  if (session.declaredSize !== undefined && staging.size !== session.declaredSize) throw badRequest('Fewer bytes than announced.');
+  const fields = fieldsForUpload(session.metadata, session.headerType);
+  enforce(accessOf(principal, 'write', session.name, { size: staging.size, contentType: fields.contentType, bytesType: staging.bytesType }));
+  const staged = await staging.finish();
+  if (session.metadata.md5Hash !== undefined && session.metadata.md5Hash !== staged.md5) throw badRequest('md5Hash does not match the data.');
+  const object = await state.store.commit(session.name, staged, fields);
+  session.final = true;
+  sendResource(state, call.res, object, { 'X-Goog-Upload-Status': 'final', 'X-Goog-Upload-Size-Received': String(object.size) });
+}
+
+function tokenMatches(presented: string, token: string): boolean {
+  const a = Buffer.from(presented);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** `GET|HEAD /v0/b/<bucket>/o/<name>`: metadata, or the bytes with `alt=media` (by download token or by access). */
+export function readObject(call: StorageCall, state: StorageState, name: string): void {
+  const media = call.url.searchParams.get('alt') === 'media';
+  const token = call.url.searchParams.get('token');
+  let object: StoredObject | null;
+  if (media && token !== null) {
+    object = state.store.get(name);
+    if (!object) throw notFound();
+    if (!tokenMatches(token, object.token)) throw permissionDenied();
+  } else {
+    enforce(accessOf(principalOf(call, state), 'read', name));
+    object = state.store.get(name);
+    if (!object) throw notFound();
+  }
+  if (media) sendBytes(call, state, object);
+  else sendResource(state, call.res, object);
+}
+
+function sendBytes(call: StorageCall, state: StorageState, object: StoredObject): void {
+  const etag = `"${Buffer.from(object.md5, 'base64').toString('hex')}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': object.contentType,
+    'Content-Length': String(object.size),
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': object.cacheControl ?? 'private, max-age=0',
+    'Content-Disposition': object.contentDisposition ?? defaultDisposition(object.name),
+    'ETag': etag,
+    'Last-Modified': new Date(object.updated).toUTCString(),
+    'X-Goog-Generation': object.generation,
+  };
+  if (object.contentEncoding && object.contentEncoding !== 'identity') headers['Content-Encoding'] = object.contentEncoding;
+  if (call.req.headers['if-none-match'] === etag) {
+    call.res.writeHead(304, { 'ETag': etag, 'Cache-Control': headers['Cache-Control']! });
+    call.res.end();
+    return;
+  }
+  const fd = state.store.openBytes(object);
+  call.res.writeHead(200, headers);
+  if (call.req.method === 'HEAD') {
+    closeSync(fd);
+    call.res.end();
+    return;
+  }
+  const stream = createReadStream('', { fd });
+  stream.on('error', (err) => {
+    state.log.error('storage: reading an object failed', { error: String(err) });
+    call.res.destroy();
+  });
+  stream.pipe(call.res);
+}
+
+/** `DELETE /v0/b/<bucket>/o/<name>`. */
+export async function deleteObject(call: StorageCall, state: StorageState, name: string): Promise<void> {
+  enforce(accessOf(principalOf(call, state), 'delete', name));
+  await drainBody(call.req);
+  if (!(await state.store.delete(name))) throw notFound();
+  call.res.writeHead(204, { 'Cache-Control': 'no-store' });
+  call.res.end();
+}
+
+/** `PATCH /v0/b/<bucket>/o/<name>`: metadata changes, checked by the same policy as a write. */
+export async function patchObject(call: StorageCall, state: StorageState, name: string): Promise<void> {
+  const principal = principalOf(call, state);
+  const body = await readCappedBody(call.req, METADATA_LIMIT);
+  enforce(accessOf(principal, 'read', name));
+  if (!body.data) throw badRequest('Metadata is too large.');
+  const input = parseMetadata(body.data.toString('utf8'));
+  if (input.name !== undefined && input.name !== name) throw badRequest('An object cannot be renamed.');
+  const current = state.store.get(name);
+  if (!current) throw notFound();
+  const fields = applyMetadata(current, input);
+  enforce(accessOf(principal, 'write', name, { size: current.size, contentType: fields.contentType, bytesType: current.bytesType }));
+  const updated = state.store.updateFields(name, fields);
+  if (!updated) throw notFound();
+  sendResource(state, call.res, updated);
+}

@@ -1,0 +1,68 @@
+import { randomUUID } from 'node:crypto';
+import type { MetadataInput } from './object-metadata.js';
+import { Staging } from './staging.js';
+
+/** Who started an upload; chunks are accepted on the strength of the session id alone, as the real service does. */
+export interface UploadPrincipal {
+  readonly admin: boolean;
+  readonly uid: string | null;
+}
+
+export interface UploadSession {
+  readonly id: string;
+  readonly name: string;
+  readonly metadata: MetadataInput;
+  readonly headerType: string | undefined;
+  /** Size announced at start, if any. */
+  readonly declaredSize: number | undefined;
+  readonly principal: UploadPrincipal;
+  readonly staging: Staging;
+  /** Serialises chunk handling: one request at a time touches the staging file. */
+  busy: boolean;
+  final: boolean;
+  lastUsed: number;
+}
+
+const SESSION_IDLE_MS = 60 * 60 * 1000;
+
+/** Resumable upload sessions in memory; bytes go to temporary files until finalised. */
+export class UploadSessions {
+  private readonly sessions = new Map<string, UploadSession>();
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly stagingPath: () => string) {
+    this.sweeper = setInterval(() => void this.sweep(Date.now()), 60_000);
+    this.sweeper.unref();
+  }
+
+  start(init: Omit<UploadSession, 'id' | 'staging' | 'busy' | 'final' | 'lastUsed'>): UploadSession {
+    const session: UploadSession = {
+      ...init, id: randomUUID(), staging: new Staging(this.stagingPath()), busy: false, final: false, lastUsed: Date.now(),
+    };
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  get(id: string): UploadSession | undefined {
+    const s = this.sessions.get(id);
+    if (s) s.lastUsed = Date.now();
+    return s;
+  }
+
+  /** Ends a session and removes whatever it still has staged. */
+  async end(session: UploadSession): Promise<void> {
+    this.sessions.delete(session.id);
+    await session.staging.discard();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+    await Promise.all([...this.sessions.values()].map((s) => this.end(s)));
+  }
+
+  private async sweep(now: number): Promise<void> {
+    for (const s of [...this.sessions.values()]) {
+      if (!s.busy && now - s.lastUsed > SESSION_IDLE_MS) await this.end(s);
+    }
+  }
+}

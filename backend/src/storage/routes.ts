@@ -1,0 +1,66 @@
+import type { RequestContext } from '../http/service.js';
+import { StorageError, badRequest, notFound, sendStorageError } from './errors.js';
+import { decodeComponent, checkObjectName } from './object-name.js';
+import {
+  continueResumable, deleteObject, patchObject, readObject, startResumable, uploadMultipart,
+  type StorageCall, type StorageState,
+} from './operations.js';
+import { RequestAbortedError, drainBody } from './request-body.js';
+
+const PREFIX = '/v0/b/';
+
+/**
+ * Routes the storage REST paths. The raw request path is used, not the parsed URL, so that
+ * dot segments in an object name are not resolved away: a name is data, never a path.
+ */
+export async function routeStorage(rc: RequestContext, state: StorageState): Promise<boolean> {
+  const raw = rc.req.url ?? '/';
+  const q = raw.indexOf('?');
+  const rawPath = q < 0 ? raw : raw.slice(0, q);
+  if (!rawPath.startsWith(PREFIX)) return false;
+  const rest = rawPath.slice(PREFIX.length);
+  const slash = rest.indexOf('/');
+  const tail = slash < 0 ? '' : rest.slice(slash);
+  if (tail !== '/o' && !tail.startsWith('/o/')) return false;
+  const call: StorageCall = { req: rc.req, res: rc.res, url: rc.url, admin: rc.isAdmin };
+  try {
+    if (decodeComponent(rest.slice(0, slash)) !== state.bucket) throw notFound();
+    if (tail === '/o') await bucketRequest(call, state);
+    else await objectRequest(call, state, checkObjectName(decodeComponent(tail.slice(3))));
+  } catch (err) {
+    if (err instanceof RequestAbortedError) {
+      rc.res.destroy();
+    } else if (err instanceof StorageError) {
+      await drainBody(rc.req);
+      if (!rc.res.headersSent) sendStorageError(rc.res, err);
+    } else {
+      throw err;
+    }
+  }
+  return true;
+}
+
+async function bucketRequest(call: StorageCall, state: StorageState): Promise<void> {
+  if (call.req.method !== 'POST') throw new StorageError(400, 'Listing objects is not supported.');
+  const uploadId = call.url.searchParams.get('upload_id');
+  if (uploadId !== null) return continueResumable(call, state, uploadId);
+  const protocol = String(call.req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
+  const command = String(call.req.headers['x-goog-upload-command'] ?? '').toLowerCase();
+  if (protocol === 'multipart') return uploadMultipart(call, state);
+  if (protocol === 'resumable' && command === 'start') return startResumable(call, state);
+  throw badRequest('Unsupported upload protocol.');
+}
+
+async function objectRequest(call: StorageCall, state: StorageState, name: string): Promise<void> {
+  switch (call.req.method) {
+    case 'GET':
+    case 'HEAD':
+      return readObject(call, state, name);
+    case 'DELETE':
+      return deleteObject(call, state, name);
+    case 'PATCH':
+      return patchObject(call, state, name);
+    default:
+      throw badRequest('Method not supported on an object.');
+  }
+}

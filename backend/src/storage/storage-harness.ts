@@ -1,0 +1,106 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { createApp, type BackendApp } from '../app.js';
+import { createAuthService } from '../auth/index.js';
+import { createStorageService } from './index.js';
+
+/** One SDK client: its own app instance with auth and storage pointed at the backend. */
+export interface StorageClient {
+  readonly auth: Auth;
+  readonly storage: FirebaseStorage;
+  /** Signs up a new account on this client and returns its uid. */
+  signUp(email: string): Promise<string>;
+}
+
+export interface StorageBackend {
+  readonly app: BackendApp;
+  readonly url: string;
+  /** The data folder; it sits alone in `sandbox`, so anything written beside it shows there. */
+  readonly dataDir: string;
+  readonly sandbox: string;
+  readonly bucket: string;
+  client(): StorageClient;
+  /** Files holding object bytes. */
+  blobs(): string[];
+  /** fetch() against the backend, with the admin token when `admin` is set. */
+  request(path: string, init?: RequestInit & { admin?: boolean }): Promise<Response>;
+  /** Stops the server (and removes the data unless `keepData`). */
+  close(keepData?: boolean): Promise<void>;
+}
+
+let clients = 0;
+
+/** Starts auth and storage in-process on a free port with a fresh data folder (or `dataDir`). */
+export async function startStorageBackend(opts: { sandbox?: string } = {}): Promise<StorageBackend> {
+  const sandbox = opts.sandbox ?? mkdtempSync(join(tmpdir(), 'kelvara-storage-'));
+  const dataDir = join(sandbox, 'data');
+  const quiet = { info() {}, warn() {}, error() {} };
+  const app = await createApp({ dataDir, port: 0, log: quiet, services: [createAuthService, createStorageService] });
+  const url = await app.listen();
+  const port = app.port;
+  const apps: FirebaseApp[] = [];
+  const bucket = app.ctx.config.storageBucket;
+  return {
+    app, url, dataDir, sandbox, bucket,
+    client() {
+      const fb = initializeApp({
+        apiKey: app.ctx.config.apiKey, projectId: app.ctx.config.projectId, storageBucket: bucket,
+        authDomain: 'demo-kelvara.firebaseapp.com', appId: '1:000000000000:web:0000000000000000000000',
+      }, `storage-test-${++clients}`);
+      apps.push(fb);
+      const auth = getAuth(fb);
+      connectAuthEmulator(auth, url, { disableWarnings: true });
+      const storage = getStorage(fb);
+      connectStorageEmulator(storage, '127.0.0.1', port);
+      return {
+        auth, storage,
+        async signUp(email) {
+          return (await createUserWithEmailAndPassword(auth, email, 'secret1')).user.uid;
+        },
+      };
+    },
+    blobs: () => readdirSync(join(dataDir, 'storage', 'blobs')),
+    request(path, init = {}) {
+      const { admin, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (admin) headers.set('Authorization', `Bearer ${app.ctx.adminToken}`);
+      return fetch(url + path, { ...rest, headers });
+    },
+    async close(keepData = false) {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+      await app.close();
+      if (!keepData) rmSync(sandbox, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small valid PNG-signature image of `size` bytes (the signature, then filler). */
+export function pngBytes(size: number, fill = 1): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return bytes;
+}
+
+/** JPEG-signature bytes of `size`, with varying filler so chunk mix-ups show. */
+export function jpegBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 10)) & 0xff;
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** A multipart/related upload body as the SDK builds it. */
+export function multipartBody(metadata: unknown, data: Uint8Array, type = 'image/png'): { body: Uint8Array<ArrayBuffer>; contentType: string } {
+  const boundary = '7531902468';
+  const body = new Uint8Array(Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify(metadata)}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(data),
+    Buffer.from(`\r\n--${boundary}--`),
+  ]));
+  return { body, contentType: `multipart/related; boundary=${boundary}` };
+}
