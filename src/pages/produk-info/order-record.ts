@@ -1,9 +1,9 @@
+import { prodStatus, prodStatusId, unpaidAgentName } from '../../data/job-status';
+import { fullAddress, type Order } from '../../data/records';
 import type { OrderDraft } from './order-draft';
 
-const UNPAID = 'Belum Dibayar';
-
 /** The `order/{orderID}` record, written whole, its twenty fields in the service's order. */
-export function orderRecord(d: OrderDraft, amount: number) {
+export function orderRecord(d: OrderDraft, amount: number): Order {
   return {
     prodNoUnit: d.alNoUnit,
     prodAlamat: d.alAlamat,
@@ -11,18 +11,18 @@ export function orderRecord(d: OrderDraft, amount: number) {
     prodNegeri: d.alNegeri,
     prodDaerah: d.alDaerah,
     orderID: d.orderId,
-    prodAlamatPenuh: [d.alNoUnit, d.alAlamat, d.alPoskod, d.alDaerah, d.alNegeri].join(', '),
+    prodAlamatPenuh: fullAddress(d.alNoUnit, d.alAlamat, d.alPoskod, d.alDaerah, d.alNegeri),
     prodKuantiti: d.inJumlah,
     prodNama: d.prodNama,
     prodDesc: d.prodDesc,
-    prodStatus: UNPAID,
+    prodStatus: prodStatus.belumDibayar,
     prodJumlahHarga: amount,
-    prodStatusID: `${d.alNegeri}_${UNPAID}`,
+    prodStatusID: prodStatusId(d.alNegeri),
     prodGambar: d.prodGambar,
     prodOwner: d.userName,
     prodOwnerPhone: d.userPhone,
     prodWaktu: d.prodWaktu,
-    prodAgentNama: UNPAID,
+    prodAgentNama: unpaidAgentName,
     prodOwnerID: d.userId,
     prodOwnerMail: d.userMail,
   };

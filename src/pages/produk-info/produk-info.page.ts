@@ -1,9 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { onAuthStateChanged } from 'firebase/auth';
+import { onValue, push, ref, set, type Unsubscribe } from 'firebase/database';
+import { auth, db } from '../../app/backend-client';
+import { injectNavigator } from '../../app/navigator';
+import { paymentPageUrl } from '../../app/settings';
+import { agentProfilePath, orderPath, ordersPath } from '../../data/paths';
+import { injectRegionPickers } from '../../data/pickers/region-pickers';
+import type { AgentProfile, Order } from '../../data/records';
+import { recordText } from '../../data/record-text';
+import { utcTimeStamp } from '../../data/time-stamp';
+import { InAppBrowser } from '../../platform/browser/in-app-browser';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { canConfirm } from './confirm-rule';
+import type { OrderDraft } from './order-draft';
+import { orderRecord } from './order-record';
+import { initialTotalText, orderAmount, parseQuantity, totalText } from './order-total';
+import { paymentQuery } from './payment-query';
 
+type ProfileSnapshot = Partial<Record<keyof AgentProfile, unknown>>;
+
+/** The order form of one product: quantity, total, delivery address; CONFIRM opens the payment page and records the order. */
 @Component({
   selector: 'page-produk-info',
   templateUrl: './produk-info.page.html',
+  styleUrl: './produk-info.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProdukInfoPage {}
+export class ProdukInfoPage implements OnInit {
+  readonly prodNama = input<unknown>();
+  readonly prodDesc = input<unknown>();
+  readonly prodHarga = input<unknown>();
+  readonly prodGambar = input<unknown>();
+
+  private readonly nav = injectNavigator();
+  private readonly browser = inject(InAppBrowser);
+  private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly pickers = injectRegionPickers();
+
+  /** When the screen was created: the order keeps this, not the time of confirming. */
+  private readonly prodWaktu = utcTimeStamp();
+  private profileOff: Unsubscribe | undefined;
+  private districtsLoaded = false;
+
+  protected readonly nama = computed(() => recordText(this.prodNama()));
+  protected readonly desc = computed(() => recordText(this.prodDesc()));
+  protected readonly gambar = computed(() => recordText(this.prodGambar()));
+  protected readonly unitPrice = computed(() => initialTotalText(this.prodHarga()));
+
+  protected readonly inJumlah = signal('');
+  private readonly changedTotal = signal<string | null>(null);
+  protected readonly newHarga = computed(() => this.changedTotal() ?? this.unitPrice());
+
+  /** The latest profile as stored; its own values decide which address fields are present. */
+  protected readonly profile = signal<ProfileSnapshot>({});
+  protected readonly alNoUnit = signal('');
+  protected readonly alAlamat = signal('');
+  protected readonly alPoskod = signal('');
+  protected readonly alNegeri = signal('');
+  protected readonly alDaerah = signal('');
+  protected readonly userId = signal('');
+  protected readonly userName = computed(() => recordText(this.profile().nama));
+  protected readonly userPhone = computed(() => recordText(this.profile().phoneNo));
+  protected readonly userMail = computed(() => recordText(this.profile().email));
+
+  protected readonly confirmable = computed(() => canConfirm({
+    alNoUnit: this.alNoUnit(),
+    alAlamat: this.alAlamat(),
+    alPoskod: this.alPoskod(),
+    alNegeri: this.alNegeri(),
+    inJumlah: this.inJumlah(),
+  }));
+
+  ngOnInit(): void {
+    const reportsOff = onAuthStateChanged(auth, (user) => {
+      if (user && user.uid !== this.userId()) this.load(user.uid);
+    });
+    this.destroyRef.onDestroy(() => {
+      reportsOff();
+      this.profileOff?.();
+    });
+  }
+
+  protected hasProfileValue(field: 'noUnit' | 'alamat' | 'poskod'): boolean {
+    return recordText(this.profile()[field]) !== '';
+  }
+
+  protected onPriceChange(q: string | null | undefined): void {
+    this.inJumlah.set(q ?? '');
+    this.changedTotal.set(totalText(this.prodHarga(), q));
+  }
+
+  protected onModelChange(value: string | null | undefined): void {
+    this.alNegeri.set(value ?? '');
+    this.pickers.onModelChange(value);
+  }
+
+  protected chooseDistrict(value: string | null | undefined): void {
+    this.alDaerah.set(value ?? '');
+  }
+
+  protected addJob(
+    alNoUnit: string, alAlamat: string, alPoskod: string, alNegeri: string, alDaerah: string, inJumlah: string,
+    prodNama: unknown, prodDesc: unknown, prodHarga: unknown, prodGambar: unknown,
+    userName: string, userPhone: string, userId: string, userMail: string,
+  ): void {
+    const orderId = push(ref(db, ordersPath)).key!;
+    const amount = orderAmount(prodHarga, parseQuantity(inJumlah) ?? NaN);
+    const draft: OrderDraft = {
+      orderId, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah, inJumlah,
+      prodNama: recordText(prodNama), prodDesc: recordText(prodDesc), prodGambar: recordText(prodGambar),
+      userName, userPhone, userId, userMail, prodWaktu: this.prodWaktu,
+    };
+    this.browser.open(paymentPageUrl + paymentQuery(draft, amount));
+    void this.record(orderId, orderRecord(draft, amount));
+  }
+
+  private async record(orderId: string, order: Order): Promise<void> {
+    try {
+      await set(ref(db, orderPath(orderId)), order);
+    } catch (e) {
+      this.debugLog.error('order write', e);
+      return;
+    }
+    await this.nav.setRoot('ProdukPage').catch((e: unknown) => this.debugLog.error('ProdukPage as root', e));
+  }
+
+  private load(uid: string): void {
+    this.userId.set(uid);
+    this.profileOff?.();
+    this.profileOff = onValue(
+      ref(db, agentProfilePath(uid)),
+      (snapshot) => this.applyProfile(snapshot.val()),
+      (e) => this.debugLog.error('agentProfile', e),
+    );
+    this.pickers.subscribeStates();
+  }
+
+  /** Every profile snapshot resets the five address values, whatever the agent typed or chose. */
+  private applyProfile(value: unknown): void {
+    if (typeof value !== 'object' || value === null) return;
+    const profile = value as ProfileSnapshot;
+    this.profile.set(profile);
+    this.alNoUnit.set(recordText(profile.noUnit));
+    this.alAlamat.set(recordText(profile.alamat));
+    this.alPoskod.set(recordText(profile.poskod));
+    this.alNegeri.set(recordText(profile.negeri));
+    this.alDaerah.set(recordText(profile.daerah));
+    if (!this.districtsLoaded) {
+      this.districtsLoaded = true;
+      this.pickers.loadDistrictsOf(recordText(profile.negeri));
+    }
+  }
+}
