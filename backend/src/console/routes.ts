@@ -1,0 +1,196 @@
+import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import type { RequestContext } from '../http/service.js';
+import type { BackendContext } from '../context.js';
+import {
+  readAppInfo, readCatalogue, readCompletion, readCreateJob, readCustomerProfile, readJobChanges, readRating, readTotalJob,
+} from './action-input.js';
+import { CustomerActions, assertKey } from './customer-actions.js';
+import { notificationsFor } from './customer-notifications.js';
+import { demoPassword } from './demo-password.js';
+import { ConsoleError, badRequest, notFound } from './errors.js';
+import { EventStream } from './event-stream.js';
+import { startFeed, startNodeStream } from './live-feed.js';
+import { parseDataPath } from './node-view.js';
+import { createCustomerAccount, type CustomerRegistry } from './simulated-customer.js';
+
+const BODY_LIMIT = 1024 * 1024;
+
+export interface ApiDeps {
+  readonly ctx: BackendContext;
+  readonly customers: CustomerRegistry;
+  readonly streams: Set<EventStream>;
+  /** Null while the backend runs without a database service. */
+  readonly actions: CustomerActions | null;
+}
+
+async function readJson(rc: RequestContext): Promise<unknown> {
+  let raw: Buffer;
+  try {
+    raw = await readBody(rc.req, BODY_LIMIT);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new ConsoleError('PAYLOAD_TOO_LARGE', err.message);
+    throw err;
+  }
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8')) as unknown;
+  } catch {
+    throw badRequest('body is not valid JSON');
+  }
+}
+
+function need<T>(value: T | undefined | null, service: string): T {
+  if (value === undefined || value === null) throw new ConsoleError('SERVICE_MISSING', `the ${service} service is not running`);
+  return value;
+}
+
+function openStream(rc: RequestContext, deps: ApiDeps): EventStream {
+  const stream = new EventStream(rc.res);
+  deps.streams.add(stream);
+  stream.onClose(() => deps.streams.delete(stream));
+  return stream;
+}
+
+/** The console's JSON API; `segs` are the path segments after `/_dev/`. Returns false for unknown routes. */
+async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps): Promise<boolean> {
+  const { ctx, customers } = deps;
+  const method = rc.req.method ?? 'GET';
+  const reply = (status: number, body: unknown) => { sendJson(rc.res, status, body); return true; };
+  const [root, area, rawId, sub] = segs;
+  let id: string | undefined;
+  try { id = rawId === undefined ? undefined : decodeURIComponent(rawId); } catch { throw badRequest('bad escape in path'); }
+
+  if (segs.length === 1 && method === 'GET' && root === 'mail') return reply(200, ctx.auth?.mailbox() ?? []);
+  if (segs.length === 1 && method === 'GET' && root === 'push') return reply(200, ctx.push?.outbox() ?? []);
+  if (root !== 'api') return false;
+
+  if (area === 'live' && method === 'GET') {
+    if (id === 'feed' && segs.length === 3) {
+      startFeed(openStream(rc, deps), { ctx, actions: deps.actions, customers });
+      return true;
+    }
+    if (id === 'data') {
+      const path = parseDataPath(segs.slice(3).join('/'));
+      startNodeStream(openStream(rc, deps), ctx, path);
+      return true;
+    }
+    return false;
+  }
+  if (segs.length === 2 && method === 'GET' && area === 'mail') return reply(200, ctx.auth?.mailbox() ?? []);
+  if (segs.length === 2 && method === 'GET' && area === 'push') return reply(200, ctx.push?.outbox() ?? []);
+
+  if (area === 'data') {
+    const db = need(ctx.database, 'database');
+    const path = parseDataPath(segs.slice(2).join('/')).join('/');
+    const shown = `/${path}`;
+    if (method === 'GET') return reply(200, { path: shown, value: db.get(path) });
+    if (method === 'PUT') {
+      const value = await readJson(rc);
+      if (value === undefined) throw badRequest('body must be a JSON value (null deletes)');
+      await db.set(path, value);
+      return reply(200, { path: shown, value: db.get(path) });
+    }
+    if (method === 'PATCH') {
+      const value = await readJson(rc);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('body must be a JSON object');
+      await db.update(path, value as Record<string, unknown>);
+      return reply(200, { path: shown, value: db.get(path) });
+    }
+    if (method === 'DELETE') {
+      if (path === '') throw badRequest('refusing to delete the whole tree; delete its nodes one by one');
+      await db.set(path, null);
+      return reply(200, { path: shown, value: null });
+    }
+    return false;
+  }
+
+  if (area === 'customer' && segs.length <= 3) {
+    if (method === 'GET' && segs.length === 2) return reply(200, { customer: customers.current() });
+    if (method === 'GET' && id === 'notifications') {
+      const customer = customers.current();
+      const notifications = customer ? notificationsFor(need(ctx.push, 'push').outbox(), customer.pushId) : [];
+      return reply(200, { customer, notifications });
+    }
+    if (method === 'POST' && segs.length === 2) {
+      const input = readCustomerProfile(await readJson(rc));
+      const actions = need(deps.actions, 'database');
+      if (!actions.places().districts[input.negeri]?.includes(input.daerah)) {
+        throw badRequest(`"${input.daerah}" is not a district of "${input.negeri}" in daerah`);
+      }
+      const { password, ...profile } = input;
+      const customer = await createCustomerAccount(
+        { auth: need(ctx.auth, 'auth'), database: need(ctx.database, 'database'), push: need(ctx.push, 'push') },
+        profile, password ?? demoPassword().password);
+      customers.replace(customer);
+      return reply(201, { customer });
+    }
+    return false;
+  }
+
+  const actions = need(deps.actions, 'database');
+  if (area === 'places' && segs.length === 2 && method === 'GET') return reply(200, actions.places());
+  if (area === 'jobs') {
+    if (segs.length === 2 && method === 'GET') return reply(200, actions.listJobs());
+    if (segs.length === 2 && method === 'POST') {
+      const input = readCreateJob(await readJson(rc));
+      const owner = customers.current();
+      if (!owner) throw new ConsoleError('CONFLICT', 'no simulated customer yet: create one first (POST /_dev/api/customer)');
+      return reply(201, { job: await actions.createJob(input, owner) });
+    }
+    if (id !== undefined && segs.length === 3 && method === 'GET') {
+      assertKey('jobID', id);
+      const job = need(ctx.database, 'database').get(`job/${id}`);
+      if (job === null) throw notFound(`no job ${id}`);
+      return reply(200, { job });
+    }
+    if (id !== undefined && segs.length === 3 && method === 'PATCH') {
+      return reply(200, { job: await actions.editJob(id, readJobChanges(await readJson(rc))) });
+    }
+    if (id !== undefined && sub === 'complete' && segs.length === 4 && method === 'POST') {
+      return reply(200, { job: await actions.completeJob(id, readCompletion(await readJson(rc))) });
+    }
+    return false;
+  }
+  if (area === 'agents') {
+    if (segs.length === 2 && method === 'GET') return reply(200, actions.listAgents());
+    if (id !== undefined && sub === 'ratings' && segs.length === 4 && method === 'POST') {
+      return reply(201, await actions.rateAgent(id, readRating(await readJson(rc))));
+    }
+    if (id !== undefined && sub === 'total-job' && segs.length === 4 && method === 'PUT') {
+      return reply(200, await actions.setTotalJob(id, readTotalJob(await readJson(rc))));
+    }
+    return false;
+  }
+  if (area === 'catalogue' && segs.length === 2) {
+    if (method === 'GET') return reply(200, { status: need(ctx.database, 'database').get('status/prodStatus/status') });
+    if (method === 'PUT') return reply(200, await actions.setCatalogue(readCatalogue(await readJson(rc))));
+    return false;
+  }
+  if (area === 'app-info' && segs.length === 2) {
+    if (method === 'GET') return reply(200, { infoAgent: need(ctx.database, 'database').get('appInfo/infoAgent') });
+    if (method === 'PUT') return reply(200, await actions.setAppInfo(readAppInfo(await readJson(rc))));
+    return false;
+  }
+  return false;
+}
+
+/**
+ * Answers an admin request under `/_dev/`; typed errors become `{ error: { code, message } }`,
+ * anything else a logged 500 without detail.
+ */
+export async function handleApi(rc: RequestContext, segs: readonly string[], deps: ApiDeps): Promise<void> {
+  try {
+    if (!(await route(rc, segs, deps))) throw notFound(`no console route ${rc.req.method} /_dev/${segs.join('/')}`);
+  } catch (err) {
+    if (rc.res.headersSent) {
+      rc.res.destroy();
+      return;
+    }
+    if (err instanceof ConsoleError) {
+      sendJson(rc.res, err.status, { error: { code: err.code, message: err.message } });
+      return;
+    }
+    deps.ctx.log.error('console request failed', { path: rc.url.pathname, error: String((err as Error)?.message ?? err) });
+    sendJson(rc.res, 500, { error: { code: 'INTERNAL', message: 'internal error' } });
+  }
+}
