@@ -1,5 +1,6 @@
 import { createAuthService } from './auth/index.js';
 import type { ServiceFactory } from './context.js';
+import { createPushService } from './push/index.js';
 import { createStorageService } from './storage/index.js';
 
 /**
@@ -9,4 +10,5 @@ import { createStorageService } from './storage/index.js';
 export const serviceFactories: readonly ServiceFactory[] = [
   createAuthService,
   createStorageService,
+  createPushService,
 ];

@@ -1,0 +1,31 @@
+import type { BackendContext } from '../context.js';
+import type { PushApi } from '../contracts.js';
+import type { BackendService } from '../http/service.js';
+import { DeviceStreams } from './device-streams.js';
+import { checkRegistration } from './device-input.js';
+import { PushRegistry } from './registry.js';
+import { routePush } from './routes.js';
+
+/**
+ * The push service stand-in: the create-notification endpoint, a device registry with tags and
+ * subscription state, live delivery to devices, and the outbox. Sets `ctx.push`.
+ */
+export function createPushService(ctx: BackendContext): BackendService {
+  const registry = new PushRegistry(ctx.dataDir);
+  const streams = new DeviceStreams();
+  const api: PushApi = {
+    outbox: () => registry.outbox(),
+    registerDevice: (opts) =>
+      registry.register(checkRegistration({ app_id: ctx.config.pushAppId, ...opts }, ctx.config.pushAppId)).id,
+  };
+  ctx.push = api;
+  const state = { registry, streams, pushAppId: () => ctx.config.pushAppId, log: ctx.log };
+  return {
+    name: 'push',
+    handle: (rc) => routePush(rc, state),
+    close() {
+      streams.close();
+      registry.close();
+    },
+  };
+}

@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PushRecord } from '../contracts.js';
+
+/** A registered device as the device API shows it. */
+export interface Device {
+  readonly id: string;
+  readonly subscribed: boolean;
+  readonly tags: Readonly<Record<string, string>>;
+  readonly label?: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+/** A notification as a device receives it. */
+export interface Delivery {
+  /** Position in the outbox; the event id of the live stream. */
+  readonly seq: number;
+  readonly id: string;
+  readonly headings: Readonly<Record<string, string>>;
+  readonly contents: Readonly<Record<string, string>>;
+  readonly data?: unknown;
+  readonly receivedAt: string;
+}
+
+interface DeviceRow { id: string; subscribed: number; tags: string; label: string | null; created_at: string; updated_at: string }
+interface RecordRow { seq: number; id: string; received_at: string; body: string; recipients: number; errors: string | null }
+
+/**
+ * Devices and the notification outbox, durable in `<dataDir>/push/push.sqlite`
+ * (each change is committed with a full sync before it is acknowledged).
+ */
+export class PushRegistry {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    const dir = join(dataDir, 'push');
+    mkdirSync(dir, { recursive: true });
+    this.db = new Database(join(dir, 'push.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, subscribed INTEGER NOT NULL, tags TEXT NOT NULL,
+        label TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS notifications (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL,
+        received_at TEXT NOT NULL, body TEXT NOT NULL, recipients INTEGER NOT NULL, errors TEXT);
+      CREATE TABLE IF NOT EXISTS deliveries (seq INTEGER NOT NULL, device_id TEXT NOT NULL, PRIMARY KEY (device_id, seq));`);
+  }
+
+  register(init: { subscribed: boolean; tags: Record<string, string>; label?: string }): Device {
+    const now = new Date().toISOString();
+    const device: Device = { id: randomUUID(), subscribed: init.subscribed, tags: init.tags, label: init.label, createdAt: now, updatedAt: now };
+    this.db.prepare('INSERT INTO devices VALUES (?, ?, ?, ?, ?, ?)')
+      .run(device.id, device.subscribed ? 1 : 0, JSON.stringify(device.tags), device.label ?? null, now, now);
+    return device;
+  }
+
+  device(id: string): Device | null {
+    const row = this.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+    return row ? toDevice(row) : null;
+  }
+
+  devices(): Device[] {
+    return (this.db.prepare('SELECT * FROM devices ORDER BY created_at, id').all() as DeviceRow[]).map(toDevice);
+  }
+
+  /** Sets the subscription and merges tags (a null value removes the tag). */
+  update(id: string, change: { subscribed?: boolean; tags?: Record<string, string | null> }): Device | null {
+    const current = this.device(id);
+    if (!current) return null;
+    const tags: Record<string, string> = { ...current.tags };
+    for (const [k, v] of Object.entries(change.tags ?? {})) {
+      if (v === null) delete tags[k];
+      else tags[k] = v;
+    }
+    const next: Device = { ...current, subscribed: change.subscribed ?? current.subscribed, tags, updatedAt: new Date().toISOString() };
+    this.db.prepare('UPDATE devices SET subscribed = ?, tags = ?, updated_at = ? WHERE id = ?')
+      .run(next.subscribed ? 1 : 0, JSON.stringify(next.tags), next.updatedAt, id);
+    return next;
+  }
+
+  /** Appends a notification to the outbox and notes which devices it went to; returns its sequence number. */
+  record(entry: PushRecord, deliveredTo: readonly string[]): number {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.db.prepare('INSERT INTO notifications (id, received_at, body, recipients, errors) VALUES (?, ?, ?, ?, ?)')
+        .run(entry.id, entry.receivedAt, JSON.stringify(entry.body ?? null), entry.recipients, entry.errors ? JSON.stringify(entry.errors) : null);
+      const seq = Number(lastInsertRowid);
+      const add = this.db.prepare('INSERT INTO deliveries VALUES (?, ?)');
+      for (const device of deliveredTo) add.run(seq, device);
+      return seq;
+    })();
+  }
+
+  outbox(): PushRecord[] {
+    return (this.db.prepare('SELECT * FROM notifications ORDER BY seq').all() as RecordRow[]).map(toRecord);
+  }
+
+  /** Notifications delivered to a device after `afterSeq`, oldest first. */
+  deliveries(deviceId: string, afterSeq = 0): Delivery[] {
+    const rows = this.db.prepare(`SELECT n.* FROM deliveries d JOIN notifications n ON n.seq = d.seq
+      WHERE d.device_id = ? AND d.seq > ? ORDER BY d.seq`).all(deviceId, afterSeq) as RecordRow[];
+    return rows.map((r) => toDelivery(r.seq, toRecord(r)));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** What a device is shown of an outbox entry. */
+export function toDelivery(seq: number, record: PushRecord): Delivery {
+  const body = record.body as { headings?: Record<string, string>; contents?: Record<string, string>; data?: unknown };
+  const delivery: Delivery = {
+    seq, id: record.id, headings: body.headings ?? {}, contents: body.contents ?? {}, receivedAt: record.receivedAt,
+  };
+  return body.data === undefined ? delivery : { ...delivery, data: body.data };
+}
+
+function toDevice(r: DeviceRow): Device {
+  const device: Device = {
+    id: r.id, subscribed: r.subscribed === 1, tags: JSON.parse(r.tags) as Record<string, string>,
+    createdAt: r.created_at, updatedAt: r.updated_at,
+  };
+  return r.label === null ? device : { ...device, label: r.label };
+}
+
+function toRecord(r: RecordRow): PushRecord {
+  const record: PushRecord = { id: r.id, receivedAt: r.received_at, body: JSON.parse(r.body) as unknown, recipients: r.recipients };
+  return r.errors === null ? record : { ...record, errors: JSON.parse(r.errors) as string[] };
+}
