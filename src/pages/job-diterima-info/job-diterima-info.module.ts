@@ -1,14 +1,17 @@
 import { NgModule } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { JobDetail } from '../job-views/job-detail';
 import { JobDiterimaInfoPage } from './job-diterima-info.page';
 
 @NgModule({
   declarations: [JobDiterimaInfoPage],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, JobDetail],
 })
 export class JobDiterimaInfoPageModule {
   static entry = JobDiterimaInfoPage;

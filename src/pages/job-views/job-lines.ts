@@ -1,7 +1,5 @@
+import { noAdditionalServices } from '../../data/job-status';
 import { shortestDecimal } from '../../data/money';
-
-/** The additional-services value the customers' side writes when none were booked. */
-export const NO_ADDITIONAL_SERVICES = 'No Additional Services';
 
 /** A stored value as the screens show it: unchanged, absent values as nothing. */
 export function shown(value: unknown): string {
@@ -31,7 +29,7 @@ export function weightPriceLine(berat: unknown, harga: unknown): string {
 }
 
 export function hasNoAdditionalServices(tambahan: unknown): boolean {
-  return tambahan === NO_ADDITIONAL_SERVICES;
+  return tambahan === noAdditionalServices;
 }
 
 /** One "+ " line per additional-service entry, in the order given. */

@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import type { JobEntry } from './job-entries';
+import { dateLine, shown, timeLine, weightLine } from './job-lines';
+
+/** One job in the open and accepted lists: picture, service, address, weight, date and time. */
+@Component({
+  selector: 'job-row',
+  templateUrl: './job-row.html',
+  styleUrl: './job-row.scss',
+  imports: [IonItem, IonLabel, IonThumbnail],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class JobRow {
+  readonly job = input.required<JobEntry['job']>();
+
+  protected readonly lines = computed(() => {
+    const job = this.job();
+    return {
+      gambar: shown(job.jobGambar),
+      servis: shown(job.jobServis),
+      alamat: shown(job.jobAlamatPenuh),
+      weight: weightLine(job.jobBeratPakaian),
+      date: dateLine(job.jobTarikh),
+      time: timeLine(job.jobMasa),
+    };
+  });
+}
