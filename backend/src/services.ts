@@ -1,4 +1,5 @@
 import { createAuthService } from './auth/index.js';
+import { createConsoleService } from './console/index.js';
 import type { ServiceFactory } from './context.js';
 import { createPushService } from './push/index.js';
 import { createStorageService } from './storage/index.js';
@@ -11,4 +12,5 @@ export const serviceFactories: readonly ServiceFactory[] = [
   createAuthService,
   createStorageService,
   createPushService,
+  createConsoleService,
 ];

@@ -58,7 +58,7 @@ describe('console access', () => {
     expect(script.status).toBe(200);
     expect(script.body).not.toContain('innerHTML');
     expect((await call('GET', '/_dev/img/detergent.svg', undefined, null)).headers.get('content-type')).toBe('image/svg+xml');
-    expect((await call('GET', '/_dev/mail')).body).toEqual([]);
+    expect((await call('GET', '/_dev/api/mail')).body).toEqual([]);
   });
 });
 

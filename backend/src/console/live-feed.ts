@@ -1,6 +1,5 @@
 import type { BackendContext } from '../context.js';
 import type { CustomerActions } from './customer-actions.js';
-import { notificationsFor } from './customer-notifications.js';
 import type { EventStream } from './event-stream.js';
 import { nodeView } from './node-view.js';
 import type { CustomerRegistry } from './simulated-customer.js';
@@ -15,18 +14,14 @@ export interface FeedSources {
 }
 
 /**
- * The console's live feed: `mail`, `push`, `customer` (with its device's notifications), and, with a
+ * The console's live feed: `mail`, `push`, `customer` (the simulated customer), and, with a
  * database, `jobs`, `agents`, `places` and `settings`. Each event carries the whole current list.
  */
 export function startFeed(stream: EventStream, { ctx, actions, customers }: FeedSources): void {
   const emitters: Record<string, () => void> = {
     mail: () => stream.send('mail', ctx.auth?.mailbox() ?? []),
     push: () => stream.send('push', ctx.push?.outbox() ?? []),
-    customer: () => {
-      const customer = customers.current();
-      const notifications = customer && ctx.push ? notificationsFor(ctx.push.outbox(), customer.pushId) : [];
-      stream.send('customer', { customer, notifications });
-    },
+    customer: () => stream.send('customer', { customer: customers.current() }),
   };
   const db = ctx.database;
   if (db && actions) {
@@ -67,7 +62,7 @@ export function startFeed(stream: EventStream, { ctx, actions, customers }: Feed
     const pushes = ctx.push?.outbox().length ?? 0;
     const customer = customers.current()?.uid ?? null;
     if (mails !== mailCount) { mailCount = mails; schedule('mail'); }
-    if (pushes !== pushCount) { pushCount = pushes; schedule('push'); schedule('customer'); }
+    if (pushes !== pushCount) { pushCount = pushes; schedule('push'); }
     if (customer !== customerId) { customerId = customer; schedule('customer'); }
   };
   poll();

@@ -60,8 +60,6 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
   let id: string | undefined;
   try { id = rawId === undefined ? undefined : decodeURIComponent(rawId); } catch { throw badRequest('bad escape in path'); }
 
-  if (segs.length === 1 && method === 'GET' && root === 'mail') return reply(200, ctx.auth?.mailbox() ?? []);
-  if (segs.length === 1 && method === 'GET' && root === 'push') return reply(200, ctx.push?.outbox() ?? []);
   if (root !== 'api') return false;
 
   if (area === 'live' && method === 'GET') {

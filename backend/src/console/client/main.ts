@@ -1,6 +1,5 @@
 import type { MailRecord, PushRecord } from '../../contracts.js';
 import type { AgentSummary, Places } from '../customer-actions.js';
-import type { DeviceNotification } from '../customer-notifications.js';
 import type { JobRecord } from '../job-record.js';
 import type { SimulatedCustomer } from '../simulated-customer.js';
 import { follow, loadToken, setToken, whenUnauthorized } from './api.js';
@@ -57,10 +56,7 @@ function start(): void {
     jobs: (d) => jobs.jobs(d as JobRecord[]),
     agents: (d) => agents.agents(d as AgentSummary[]),
     settings: (d) => settings.settings(d as { catalogue: unknown; infoAgent: unknown }),
-    customer: (d) => {
-      const { customer: c, notifications } = d as { customer: SimulatedCustomer | null; notifications: DeviceNotification[] };
-      customer.customer(c, notifications);
-    },
+    customer: (d) => customer.customer((d as { customer: SimulatedCustomer | null }).customer),
     mail: (d) => mail.mail(d as MailRecord[]),
     push: (d) => push.push(d as PushRecord[]),
   }, feed.signal, (up) => { link.textContent = up ? 'live' : 'reconnecting…'; link.className = up ? 'up' : 'down'; });

@@ -1,12 +1,33 @@
 import type { AgentSummary, Places } from '../customer-actions.js';
-import type { DeviceNotification } from '../customer-notifications.js';
 import type { SimulatedCustomer } from '../simulated-customer.js';
 import { api } from './api.js';
 import { fill, field, h, say, show } from './dom.js';
 import { PlacePickers } from './pickers.js';
 
+/** A notification as the push stand-in delivers it to a device. */
+interface Delivery { seq: number; headings?: { en?: unknown }; contents?: { en?: unknown }; receivedAt?: unknown }
+
+/**
+ * Follows what the customer's device receives, through the push stand-in's device API (the device
+ * id is that API's only credential): the list so far, then the live stream.
+ */
+function followDevice(pushId: string, render: (list: Delivery[]) => void): () => void {
+  const seen = new Map<number, Delivery>();
+  const add = (items: Delivery[]) => {
+    for (const d of items) if (typeof d.seq === 'number') seen.set(d.seq, d);
+    render([...seen.values()].sort((a, b) => a.seq - b.seq));
+  };
+  const base = `/push/v1/devices/${encodeURIComponent(pushId)}`;
+  const events = new EventSource(`${base}/events`);
+  events.addEventListener('notification', (ev) => add([JSON.parse((ev as MessageEvent<string>).data) as Delivery]));
+  events.addEventListener('ready', () => {
+    fetch(`${base}/notifications`).then((r) => (r.ok ? r.json() : [])).then((list) => add(list as Delivery[]), () => {});
+  });
+  return () => events.close();
+}
+
 /** The simulated customer, or a form to make one, and the notifications its device received. */
-export function customerCard(): { el: HTMLElement; customer(c: SimulatedCustomer | null, n: DeviceNotification[]): void; places(p: Places): void } {
+export function customerCard(): { el: HTMLElement; customer(c: SimulatedCustomer | null): void; places(p: Places): void } {
   const pickers = new PlacePickers();
   const body = h('div');
   const inbox = h('ol', { class: 'list', 'aria-label': "Customer's notifications" });
@@ -28,26 +49,30 @@ export function customerCard(): { el: HTMLElement; customer(c: SimulatedCustomer
     }).then(() => say(status, 'Customer created'), (err: Error) => say(status, err.message, 'error'));
   });
   let shown: string | null | undefined;
+  let stopFollowing: () => void = () => {};
+  const renderInbox = (notifications: Delivery[]) => fill(inbox, ...(notifications.length
+    ? [...notifications].reverse().map((n) => h('li', {}, h('strong', {}, show(n.headings?.en)), h('div', {}, show(n.contents?.en)),
+      h('div', { class: 'muted' }, show(n.receivedAt))))
+    : [h('li', { class: 'muted' }, 'Nothing received yet.')]));
 
   const el = h('section', { class: 'card', 'aria-label': 'Customer' }, h('h2', {}, 'Customer'), body,
     h('h3', {}, "Customer's notifications"), inbox);
   return {
     el,
     places: (p) => pickers.update(p),
-    customer(c, notifications) {
+    customer(c) {
       if (c?.uid !== shown) {
         shown = c?.uid ?? null;
+        stopFollowing();
+        renderInbox([]);
         if (c) {
+          stopFollowing = followDevice(c.pushId, renderInbox);
           fill(body, h('dl', { class: 'facts' },
             h('dt', {}, 'Name'), h('dd', {}, show(c.nama)), h('dt', {}, 'E-mail'), h('dd', {}, show(c.email)),
             h('dt', {}, 'Phone'), h('dd', {}, show(c.phoneNo)), h('dt', {}, 'Address'), h('dd', {}, show(c.alamatPenuh)),
             h('dt', {}, 'uid'), h('dd', { class: 'mono' }, show(c.uid)), h('dt', {}, 'Device'), h('dd', { class: 'mono' }, show(c.pushId))));
         } else fill(body, form);
       }
-      fill(inbox, ...(notifications.length
-        ? [...notifications].reverse().map((n) => h('li', {}, h('strong', {}, show(n.heading)), h('div', {}, show(n.message)),
-          h('div', { class: 'muted' }, show(n.receivedAt))))
-        : [h('li', { class: 'muted' }, 'Nothing received yet.')]));
     },
   };
 }
