@@ -1,6 +1,7 @@
 import { createAuthService } from './auth/index.js';
 import { createConsoleService } from './console/index.js';
 import type { ServiceFactory } from './context.js';
+import { createPagesService } from './pages/index.js';
 import { createPushService } from './push/index.js';
 import { createStorageService } from './storage/index.js';
 
@@ -12,5 +13,6 @@ export const serviceFactories: readonly ServiceFactory[] = [
   createAuthService,
   createStorageService,
   createPushService,
+  createPagesService,
   createConsoleService,
 ];
