@@ -84,6 +84,8 @@ describe('pictures through the storage SDK', () => {
       ['PNG type, JPEG bytes', () => uploadBytes(ref(agent.storage, own('c.png')), jpegBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', own('c.png')],
       ['over 10 MiB in one request', () => uploadBytes(ref(agent.storage, own('d.png')), pngBytes(10 * 1024 * 1024 + 1), { contentType: 'image/png' }),
         'storage/unauthorized', own('d.png')],
+      ['PNG type, text bytes, resumably', async () => uploadBytesResumable(ref(agent.storage, own('g.png')), new Uint8Array(300 * 1024).fill(0x41), { contentType: 'image/png' }),
+        'storage/unauthorized', own('g.png')],
       ['over 10 MiB resumably', async () => uploadBytesResumable(ref(agent.storage, own('e.png')), pngBytes(10 * 1024 * 1024 + 1), { contentType: 'image/png' }),
         'storage/unauthorized', own('e.png')],
     ];
