@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../debug-log/debug-log';
 import { PushInAppAlert } from './in-app-alert';
 import { PushClient, type InFocusDisplaying, type PushNotification } from './push-client';
-import { PushStandIn, type StandInNotification } from './push-stand-in';
+import { PushStandIn, type StandInDelivery } from './push-stand-in';
 
 const DEVICE_KEY = 'kelvara.push.deviceId';
 
@@ -18,7 +18,6 @@ export class WebPushClient extends PushClient {
   private appId = '';
   private inFocus: InFocusDisplaying = 'notification';
   private readonly receivedHandlers: Array<(n: PushNotification) => void> = [];
-  private readonly openedHandlers: Array<(n: PushNotification) => void> = [];
   private resolveDevice!: (id: string) => void;
   private readonly device = new Promise<string>((resolve) => (this.resolveDevice = resolve));
   private events: EventSource | null = null;
@@ -35,9 +34,8 @@ export class WebPushClient extends PushClient {
     this.receivedHandlers.push(handler);
   }
 
-  onOpened(handler: (n: PushNotification) => void): void {
-    this.openedHandlers.push(handler);
-  }
+  /** A browser device shows notifications only inside the app, so none is ever opened from outside it. */
+  onOpened(_handler: (n: PushNotification) => void): void {}
 
   endInit(): void {
     this.register().then(
@@ -69,7 +67,7 @@ export class WebPushClient extends PushClient {
   /** The remembered device if the backend still knows it, else a new one. */
   private async register(): Promise<string> {
     const known = localStorage.getItem(DEVICE_KEY);
-    if (known && (await this.standIn.exists(known))) return known;
+    if (known && (await this.standIn.known(known))) return known;
     const id = await this.standIn.register(this.appId);
     localStorage.setItem(DEVICE_KEY, id);
     return id;
@@ -80,11 +78,24 @@ export class WebPushClient extends PushClient {
     this.events = this.standIn.events(id, (n) => this.deliver(n));
   }
 
-  private deliver(raw: StandInNotification): void {
-    const n: PushNotification = { id: raw.id, title: raw.title, body: raw.body, data: raw.data };
+  private deliver(raw: StandInDelivery): void {
+    const n: PushNotification = {
+      id: raw.id,
+      title: inEnglish(raw.headings),
+      body: inEnglish(raw.contents) ?? '',
+      data: isRecord(raw.data) ? raw.data : undefined,
+    };
     this.receivedHandlers.forEach((h) => h(n));
     if (this.inFocus === 'in-app-alert') {
       this.inAppAlert.show(n).catch((e: unknown) => this.debugLog.error('push alert', e));
     }
   }
+}
+
+function inEnglish(texts: Record<string, string> | undefined): string | undefined {
+  return texts?.['en'] ?? Object.values(texts ?? {})[0];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
