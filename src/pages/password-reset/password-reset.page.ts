@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { logoImageUrl } from '../../app/settings';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { AccountOperation } from '../../providers/auth/account-operation';
+import { AuthProvider } from '../../providers/auth/auth';
+import { EmailValidator } from '../../validators/email';
+import { shownErrors } from '../../validators/shown-errors';
+
+@Component({
+  selector: 'page-password-reset',
+  templateUrl: './password-reset.page.html',
+  styleUrl: './password-reset.page.scss',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PasswordResetPage {
+  // The stack that holds this screen; leaving it shows the login screen beneath.
+  private readonly stack = inject(IonNav);
+  private readonly authProvider = inject(AuthProvider);
+  private readonly operation = inject(AccountOperation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly debugLog = inject(DebugLog);
+
+  protected readonly logoImageUrl = logoImageUrl;
+  protected readonly resetPasswordForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] }),
+  });
+  protected readonly errors = shownErrors(this.resetPasswordForm);
+
+  protected async resetPassword(): Promise<void> {
+    const { email } = this.resetPasswordForm.getRawValue();
+    if (this.resetPasswordForm.invalid) {
+      this.debugLog.log('reset form invalid', email);
+      return;
+    }
+    if (!(await this.operation.run(this.authProvider.resetPassword(email)))) return;
+    const alert = await this.alertCtrl.create({
+      message: 'We just sent you a reset link to your email',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    // "Ok" and a tap outside both close it; either way the screen leaves.
+    alert.onDidDismiss().then(() => this.stack.pop());
+    await alert.present();
+  }
+}
