@@ -12,7 +12,7 @@ import { STATES } from './malaysia.js';
 
 /** Keys of seeded records are fixed, so a run that was cut short and is run again writes the same nodes. */
 const KEY_TIME = Date.UTC(2025, 0, 1);
-const keys = (group: number) => (i: number) => fixedPushKey(KEY_TIME + group, i);
+const keys = (group: number) => (i: number) => fixedPushKey(KEY_TIME + group * 1_000_000, i);
 
 const MARKER = 'seed.done';
 const ACCOUNTS = 'seed-accounts.json';

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
@@ -17,7 +17,10 @@ export function pushKeyAt(timeMs: number, tail: readonly number[]): string {
   return head.join('') + tail.map((d) => PUSH_CHARS.charAt(d)).join('');
 }
 
-/** Generates increasing push keys; keys made in the same millisecond increment the tail. */
+/**
+ * Generates strictly increasing push keys: keys of the same millisecond (or of a clock that went
+ * back) increment the tail, and a tail that runs over moves on to the next millisecond.
+ */
 export class PushKeyGenerator {
   private lastTime = -1;
   private lastTail: number[] = [];
@@ -25,20 +28,24 @@ export class PushKeyGenerator {
   constructor(private readonly random: () => number = () => randomInt(64)) {}
 
   next(now = Date.now()): string {
-    if (now === this.lastTime) {
+    if (now > this.lastTime) {
+      this.lastTime = now;
+      this.lastTail = Array.from({ length: 12 }, () => this.random());
+    } else {
       let i = 11;
       while (i >= 0 && this.lastTail[i] === 63) this.lastTail[i--] = 0;
       if (i >= 0) this.lastTail[i] = (this.lastTail[i] ?? 0) + 1;
-    } else {
-      this.lastTime = now;
-      this.lastTail = Array.from({ length: 12 }, () => this.random());
+      else this.lastTime += 1;
     }
-    return pushKeyAt(now, this.lastTail);
+    return pushKeyAt(this.lastTime, this.lastTail);
   }
 }
 
-/** Deterministic keys for fixed data: the same (time, index) always gives the same key. */
+/**
+ * Deterministic keys for fixed data: the same (time, index) always gives the same key, and keys of
+ * one time sort by index (the index advances the time by one millisecond each).
+ */
 export function fixedPushKey(timeMs: number, index: number): string {
-  const tail = Array.from({ length: 12 }, (_, i) => Math.floor(index / 64 ** (11 - i)) % 64);
-  return pushKeyAt(timeMs, tail);
+  const digest = createHash('sha256').update(`${timeMs}:${index}`).digest();
+  return pushKeyAt(timeMs + index, Array.from({ length: 12 }, (_, i) => digest[i]! % 64));
 }
