@@ -74,7 +74,7 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
   }
   const customer = accounts.customer;
   saveCustomer(ctx.dataDir, customer);
-  progress(`  customer ${customer.email} (uid ${customer.uid}, push device ${customer.pushId}), ${passwordNote}`);
+  progress(`  customer ${customer.email} (uid ${customer.uid}, verified, with a push device), ${passwordNote}`);
 
   if (!accounts.agentUid) {
     accounts.agentUid = await auth.createAccount(DEMO_AGENT_EMAIL, password, { emailVerified: true });

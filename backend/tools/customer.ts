@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 const USAGE = `usage: npm run customer -- <command> [arguments] [--url <backend>] [--data <dir> | --token <admin token>]
 
@@ -24,25 +23,44 @@ the admin token is read from <dir>/admin.token, default .data). Results are prin
 
 class UsageError extends Error {}
 
-const options = {
-  url: { type: 'string', default: 'http://127.0.0.1:4400' },
-  data: { type: 'string' },
-  token: { type: 'string' },
-  state: { type: 'string' },
-  district: { type: 'string' },
-  service: { type: 'string' },
-  weight: { type: 'string' },
-  price: { type: 'string' },
-  date: { type: 'string' },
-  time: { type: 'string' },
-  address: { type: 'string' },
-  extra: { type: 'string', multiple: true },
-  'no-extras': { type: 'boolean' },
-  'count-job': { type: 'boolean' },
-  help: { type: 'boolean', short: 'h' },
-} as const;
+const STRING_OPTIONS = ['url', 'data', 'token', 'state', 'district', 'service', 'weight', 'price', 'date', 'time', 'address'] as const;
+const FLAGS = ['no-extras', 'count-job', 'help'] as const;
 
-type Values = ReturnType<typeof parseArgs<{ options: typeof options; allowPositionals: true }>>['values'];
+interface Values {
+  url: string;
+  data?: string; token?: string; state?: string; district?: string; service?: string; weight?: string; price?: string;
+  date?: string; time?: string; address?: string;
+  extra?: string[];
+  'no-extras'?: boolean; 'count-job'?: boolean; help?: boolean;
+}
+
+/**
+ * Options are `--name value` or `--name=value`; everything else is an argument, also when it starts
+ * with one "-", as the database's push keys (job ids) do.
+ */
+function parseCommandLine(argv: readonly string[]): { values: Values; positionals: string[] } {
+  const values: Values = { url: 'http://127.0.0.1:4400' };
+  const positionals: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--') { positionals.push(...argv.slice(i + 1)); break; }
+    if (arg === '-h') { values.help = true; continue; }
+    if (!arg.startsWith('--')) { positionals.push(arg); continue; }
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq < 0 ? undefined : eq);
+    if ((FLAGS as readonly string[]).includes(name)) {
+      if (eq >= 0) throw new UsageError(`--${name} takes no value`);
+      values[name as (typeof FLAGS)[number]] = true;
+      continue;
+    }
+    if (name !== 'extra' && !(STRING_OPTIONS as readonly string[]).includes(name)) throw new UsageError(`unknown option --${name}`);
+    const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined) throw new UsageError(`--${name} needs a value`);
+    if (name === 'extra') (values.extra ??= []).push(value);
+    else values[name as (typeof STRING_OPTIONS)[number]] = value;
+  }
+  return { values, positionals };
+}
 
 function number(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -106,9 +124,10 @@ function adminToken(v: Values): string {
 async function main(): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ options, allowPositionals: true, strict: true });
+    parsed = parseCommandLine(process.argv.slice(2));
   } catch (err) {
-    process.stderr.write(`${(err as Error).message}\n\n${USAGE}\n`);
+    if (!(err instanceof UsageError)) throw err;
+    process.stderr.write(`${err.message}\n\n${USAGE}\n`);
     return 2;
   }
   const { values, positionals } = parsed;

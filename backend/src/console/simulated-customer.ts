@@ -20,10 +20,10 @@ export function loadCustomer(dataDir: string): SimulatedCustomer | null {
   return JSON.parse(readFileSync(file, 'utf8')) as SimulatedCustomer;
 }
 
-/** Records the simulated customer (atomically: a torn file would lose the uid). */
+/** Records the simulated customer (atomically: a torn file would lose the uid; private: the device id is a credential). */
 export function saveCustomer(dataDir: string, customer: SimulatedCustomer): void {
   const file = join(dataDir, FILE);
-  writeFileSync(`${file}.tmp`, JSON.stringify(customer, null, 2) + '\n');
+  writeFileSync(`${file}.tmp`, JSON.stringify(customer, null, 2) + '\n', { mode: 0o600 });
   renameSync(`${file}.tmp`, file);
 }
 
