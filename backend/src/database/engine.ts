@@ -1,0 +1,162 @@
+import { DatabaseError, toDatabaseError } from './errors.js';
+import { PRIORITY_KEY, type Path } from './keys.js';
+import type { Logger } from '../log.js';
+import type { Persistence } from './persistence.js';
+import { AccessControl } from './rules/access.js';
+import type { PlannedWrite } from './rules/tree-view.js';
+import { SubscriptionRegistry } from './subscriptions.js';
+import { Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
+import { planWrite, type WriteRequest } from './writes.js';
+
+export interface EngineLimits {
+  /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`. */
+  readonly maxTreeBytes: number;
+}
+
+interface Pending {
+  readonly request: WriteRequest;
+  readonly resolve: () => void;
+  readonly reject: (err: DatabaseError) => void;
+}
+
+/**
+ * The database core: the tree in memory, its durable copy and the live subscriptions.
+ * Writes queue up and are committed in groups (everything that arrived in one turn of the event
+ * loop shares one transaction and one fsync); only then are pushes sent and writers answered,
+ * pushes first. Applying, storing and answering a group happens synchronously, so nobody ever
+ * sees a state that is not on disk.
+ */
+export class DatabaseEngine {
+  readonly tree = new Tree();
+  readonly subscriptions = new SubscriptionRegistry();
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly persistence: Persistence,
+    readonly access: AccessControl,
+    private readonly log: Logger,
+    private readonly limits: EngineLimits,
+  ) {
+    this.tree.load(persistence.load());
+  }
+
+  read(path: Path): MaybeNode {
+    return this.tree.get(path);
+  }
+
+  /** Resolves once the write is durable and pushed; rejects with the reason it was refused. */
+  write(request: WriteRequest): Promise<void> {
+    if (this.closed) return Promise.reject(new DatabaseError('write_failed', 'The database is shutting down'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Validates a write and its access now without applying it (for onDisconnect registrations). */
+  check(request: WriteRequest): void {
+    const writes = planWrite(request, this.tree, Date.now());
+    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw new DatabaseError('permission_denied', 'Permission denied');
+  }
+
+  /** Commits what is queued, then stops taking writes. */
+  close(): void {
+    this.flush();
+    this.closed = true;
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.queue;
+    if (batch.length === 0) return;
+    this.queue = [];
+    try {
+      this.persistence.begin();
+    } catch (err) {
+      this.log.error('database: cannot start a transaction', { error: (err as Error).message });
+      for (const p of batch) p.reject(storageFailure());
+      return;
+    }
+    const outcomes: Array<DatabaseError | null> = [];
+    const applied: Change[][] = [];
+    for (const pending of batch) {
+      const changes: Change[] = [];
+      try {
+        this.applyOne(pending.request, changes);
+        outcomes.push(null);
+      } catch (err) {
+        outcomes.push(toDatabaseError(err));
+        if (!(err instanceof DatabaseError)) this.log.error('database: write failed', { error: (err as Error).message });
+      }
+      applied.push(changes);
+    }
+    try {
+      this.persistence.commit();
+    } catch (err) {
+      this.log.error('database: commit failed, group refused', { error: (err as Error).message });
+      this.persistence.rollback();
+      for (let i = applied.length - 1; i >= 0; i--) this.undo(applied[i]!);
+      batch.forEach((p, i) => p.reject(outcomes[i] ?? storageFailure()));
+      return;
+    }
+    const changed = applied.flat().filter((c) => c.before !== c.after).map((c) => c.at);
+    if (changed.length > 0) {
+      this.subscriptions.notify(changed, (path) => this.tree.get(path), (err) => {
+        this.log.error('database: push failed', { error: String((err as Error)?.message ?? err) });
+      });
+    }
+    batch.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if (outcome) p.reject(outcome);
+      else p.resolve();
+    });
+  }
+
+  /** Plans, checks, applies and stores one write inside its own savepoint; on failure nothing of it remains. */
+  private applyOne(request: WriteRequest, changes: Change[]): void {
+    const writes = planWrite(request, this.tree, Date.now());
+    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw new DatabaseError('permission_denied', 'Permission denied');
+    if (writes.length === 0) return;
+    const bytesBefore = this.tree.bytes;
+    this.persistence.savepoint();
+    try {
+      for (const w of writes) {
+        const change = applyPlanned(this.tree, w);
+        changes.push(change);
+        if (change.before !== change.after) this.persistence.replace(change.at, change.after);
+      }
+      if (this.tree.bytes > this.limits.maxTreeBytes && this.tree.bytes > bytesBefore) {
+        throw new DatabaseError('too_big', 'The database is full: the write would exceed its size limit');
+      }
+      this.persistence.release();
+    } catch (err) {
+      this.undo(changes);
+      changes.length = 0;
+      this.persistence.rollbackToSavepoint();
+      if (err instanceof DatabaseError) throw err;
+      this.log.error('database: storing a write failed', { error: (err as Error).message });
+      throw storageFailure();
+    }
+  }
+
+  private undo(changes: readonly Change[]): void {
+    for (let i = changes.length - 1; i >= 0; i--) {
+      const c = changes[i]!;
+      if (c.before !== c.after) this.tree.set(c.at, c.before);
+    }
+  }
+}
+
+function applyPlanned(tree: Tree, w: PlannedWrite): Change {
+  if (w.path[w.path.length - 1] === PRIORITY_KEY) return tree.setPriority(w.path.slice(0, -1), w.node as Leaf | null);
+  return tree.set(w.path, w.node);
+}
+
+function storageFailure(): DatabaseError {
+  return new DatabaseError('write_failed', 'The database could not store the write');
+}

@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import type { BackendContext } from '../context.js';
+import type { BackendService } from '../http/service.js';
+import { createDatabaseApi } from './api.js';
+import { DatabaseEngine } from './engine.js';
+import { Persistence } from './persistence.js';
+import { PushIdGenerator } from './push-id.js';
+import { isRestRequest, RestInterface } from './rest.js';
+import { AccessControl, signedInRules, type AccessRules } from './rules/access.js';
+import { DatabaseSocketServer } from './websocket.js';
+
+export interface DatabaseServiceOptions {
+  /** Largest client message (socket message or REST body). */
+  readonly maxMessageBytes?: number;
+  /** Largest tree, as estimated serialised size. */
+  readonly maxTreeBytes?: number;
+  /** Largest store file; beyond it writes fail as on a full disk. */
+  readonly maxStoreBytes?: number;
+  /** What non-admin clients may read and write. */
+  readonly rules?: AccessRules;
+}
+
+export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_MAX_TREE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The realtime database: WebSocket protocol at `/.ws`, REST at `/<path>.json`, durable store in
+ * `<data>/database/`. Sets `ctx.database` for the services built after it.
+ */
+export function createDatabaseService(ctx: BackendContext, options: DatabaseServiceOptions = {}): BackendService {
+  const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  const persistence = new Persistence(join(ctx.dataDir, 'database'), options.maxStoreBytes === undefined ? {} : { maxBytes: options.maxStoreBytes });
+  const engine = new DatabaseEngine(persistence, new AccessControl(options.rules ?? signedInRules), ctx.log, {
+    maxTreeBytes: options.maxTreeBytes ?? DEFAULT_MAX_TREE_BYTES,
+  });
+  const pushIds = new PushIdGenerator();
+  const auth = () => ctx.auth;
+  const sockets = new DatabaseSocketServer({ engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes }, ctx.config.namespace);
+  const rest = new RestInterface({ engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes });
+  ctx.database = createDatabaseApi(engine, pushIds, ctx.log);
+  return {
+    name: 'database',
+    async handle(rc) {
+      if (!isRestRequest(rc.url.pathname)) return false;
+      await rest.handle(rc);
+      return true;
+    },
+    upgrade: (req, socket, head) => sockets.upgrade(req, socket, head),
+    close() {
+      sockets.close();
+      rest.close();
+      engine.close();
+      persistence.close();
+    },
+  };
+}

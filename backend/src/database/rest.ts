@@ -1,0 +1,166 @@
+import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import type { RequestContext } from '../http/service.js';
+import type { AuthApi } from '../contracts.js';
+import type { Logger } from '../log.js';
+import type { DatabaseEngine } from './engine.js';
+import { DatabaseError, permissionDenied, restStatus, toDatabaseError } from './errors.js';
+import { startEventStream } from './event-stream.js';
+import { keyProblem, MAX_DEPTH, parsePath, type Path } from './keys.js';
+import type { PushIdGenerator } from './push-id.js';
+import { applyQuery, filtersData, parseRestQuery } from './query.js';
+import { ADMIN, ANONYMOUS, type Principal } from './rules/access.js';
+import { isBranch, leafValue, toPlain, type MaybeNode } from './tree.js';
+
+export interface RestDeps {
+  readonly engine: DatabaseEngine;
+  readonly auth: () => AuthApi | undefined;
+  readonly pushIds: PushIdGenerator;
+  readonly log: Logger;
+  readonly namespace: string;
+  readonly maxBodyBytes: number;
+}
+
+/** Paths other services own even though they may end in `.json`. */
+const FOREIGN_PREFIXES = ['/v0/b/', '/_dev/'];
+
+/** True for requests this interface answers: `/<path>.json`. */
+export function isRestRequest(pathname: string): boolean {
+  return pathname.endsWith('.json') && !FOREIGN_PREFIXES.some((p) => pathname.startsWith(p));
+}
+
+/** `GET/PUT/PATCH/POST/DELETE /<path>.json`, errors as `{"error": "…"}` with the hosted service's statuses. */
+export class RestInterface {
+  private readonly streams = new Set<() => void>();
+
+  constructor(private readonly deps: RestDeps) {}
+
+  async handle(rc: RequestContext): Promise<void> {
+    const { req, res, url } = rc;
+    try {
+      const ns = url.searchParams.get('ns');
+      if (ns !== null && ns !== this.deps.namespace) {
+        sendJson(res, 404, { error: `Namespace "${ns.slice(0, 100)}" is not served here` });
+        return;
+      }
+      const path = restPath(url.pathname);
+      const auth = this.principal(rc);
+      const method = req.method ?? 'GET';
+      if (method === 'GET' && /text\/event-stream/.test(req.headers.accept ?? '')) {
+        this.stream(rc, path, auth);
+        return;
+      }
+      const result = await this.perform(rc, method, path, auth);
+      if (res.headersSent) return;
+      const print = url.searchParams.get('print');
+      if (print === 'silent') {
+        res.writeHead(204).end();
+        return;
+      }
+      const text = print === 'pretty' ? JSON.stringify(result, null, 2) : JSON.stringify(result);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(text ?? 'null');
+    } catch (err) {
+      const e = err instanceof BodyTooLargeError ? new DatabaseError('too_big', `Request body larger than ${err.limit} bytes`) : toDatabaseError(err);
+      if (e.code === 'internal_error') this.deps.log.error('database REST request failed', { error: String((err as Error)?.message ?? err) });
+      if (!res.headersSent) sendJson(res, restStatus(e.code), { error: e.message });
+      else res.destroy();
+    }
+  }
+
+  /** Ends every open event stream. */
+  close(): void {
+    for (const end of [...this.streams]) end();
+  }
+
+  private principal(rc: RequestContext): Principal {
+    if (rc.isAdmin) return ADMIN;
+    const bearer = /^Bearer\s+(\S+)$/i.exec(rc.req.headers.authorization ?? '')?.[1];
+    const token = rc.url.searchParams.get('auth') ?? bearer;
+    if (!token) return ANONYMOUS;
+    const verdict = this.deps.auth()?.verifyIdToken(token) ?? ({ ok: false, reason: 'invalid' } as const);
+    if (verdict.ok) return { kind: 'user', uid: verdict.claims.sub, claims: verdict.claims };
+    throw verdict.reason === 'expired'
+      ? new DatabaseError('expired_token', 'Auth token is expired')
+      : new DatabaseError('invalid_token', 'Could not parse auth token.');
+  }
+
+  private async perform(rc: RequestContext, method: string, path: Path, auth: Principal): Promise<unknown> {
+    const { engine } = this.deps;
+    switch (method) {
+      case 'GET':
+        return this.read(rc.url.searchParams, path, auth);
+      case 'PUT':
+        await engine.write({ auth, path, kind: 'set', value: await this.body(rc) });
+        return toPlain(engine.read(path));
+      case 'PATCH': {
+        const value = await this.body(rc);
+        await engine.write({ auth, path, kind: 'merge', value });
+        const written: Record<string, unknown> = {};
+        for (const rel of Object.keys(value as object)) written[rel] = toPlain(engine.read([...path, ...parsePath(rel, true).filter((k) => k !== '.priority')]));
+        return written;
+      }
+      case 'POST': {
+        const value = await this.body(rc);
+        const name = this.deps.pushIds.next();
+        await engine.write({ auth, path: [...path, name], kind: 'set', value });
+        return { name };
+      }
+      case 'DELETE':
+        await engine.write({ auth, path, kind: 'set', value: null });
+        return null;
+      default:
+        throw new DatabaseError('invalid_request', `Method ${method.slice(0, 20)} is not supported`);
+    }
+  }
+
+  private read(params: URLSearchParams, path: Path, auth: Principal): unknown {
+    const query = parseRestQuery(params);
+    const shallow = params.get('shallow') === 'true';
+    if (shallow && query) throw new DatabaseError('invalid_query', 'shallow cannot be combined with query parameters');
+    if (!this.deps.engine.access.mayRead(auth, path, query ?? undefined)) throw permissionDenied();
+    const node = this.deps.engine.read(path);
+    const value: MaybeNode = query && filtersData(query) ? applyQuery(query, node) : node;
+    if (shallow && isBranch(value)) {
+      const out: Record<string, unknown> = {};
+      for (const [k, child] of Object.entries(value)) if (k !== '.priority') out[k] = isBranch(child) ? true : leafValue(child);
+      return out;
+    }
+    return params.get('format') === 'export' ? value : toPlain(value);
+  }
+
+  private stream(rc: RequestContext, path: Path, auth: Principal): void {
+    const query = parseRestQuery(rc.url.searchParams);
+    if (!this.deps.engine.access.mayRead(auth, path, query ?? undefined)) throw permissionDenied();
+    const end = startEventStream(this.deps.engine, rc.res, {
+      path, auth, query: query && filtersData(query) ? query : null, exportFormat: rc.url.searchParams.get('format') === 'export',
+    });
+    this.streams.add(end);
+    rc.res.on('close', () => this.streams.delete(end));
+  }
+
+  private async body(rc: RequestContext): Promise<unknown> {
+    const raw = await readBody(rc.req, this.deps.maxBodyBytes);
+    try {
+      return JSON.parse(raw.toString('utf8')) as unknown;
+    } catch {
+      throw new DatabaseError('invalid_data', "Invalid data; couldn't parse JSON object, array, or value.");
+    }
+  }
+}
+
+/** `/a/b%20c.json` → ['a', 'b c']; keys are decoded one by one, so an encoded "/" is refused, not split. */
+function restPath(pathname: string): Path {
+  const keys = pathname.slice(0, -'.json'.length).split('/').filter((k) => k.length > 0).map((k) => {
+    let key: string;
+    try {
+      key = decodeURIComponent(k);
+    } catch {
+      throw new DatabaseError('invalid_path', 'Path is not valid percent-encoding');
+    }
+    const problem = keyProblem(key);
+    if (problem) throw new DatabaseError('invalid_path', `Invalid path: ${problem}`);
+    return key;
+  });
+  if (keys.length > MAX_DEPTH) throw new DatabaseError('invalid_path', `Path is deeper than ${MAX_DEPTH} keys`);
+  return keys;
+}

@@ -1,0 +1,48 @@
+import type { IdTokenClaims } from '../../contracts.js';
+import type { Path } from '../keys.js';
+import type { QuerySpec } from '../query.js';
+import { overlayReader, type PlannedWrite, type TreeReader } from './tree-view.js';
+
+/** Who is asking: the administration (rules bypassed), a verified account, or nobody. */
+export type Principal =
+  | { readonly kind: 'admin' }
+  | { readonly kind: 'user'; readonly uid: string; readonly claims: IdTokenClaims }
+  | { readonly kind: 'anonymous' };
+
+export const ADMIN: Principal = { kind: 'admin' };
+export const ANONYMOUS: Principal = { kind: 'anonymous' };
+
+/** The tree before and after the whole update being checked. */
+export interface WriteRoots {
+  readonly oldRoot: TreeReader;
+  readonly newRoot: TreeReader;
+}
+
+/** What a non-admin may read and write. Replaceable (e.g. by an evaluator of database.rules.json). */
+export interface AccessRules {
+  canRead(auth: Principal, path: Path, query?: QuerySpec): boolean;
+  /** Called once per written location; `roots` show the tree before and after the whole update. */
+  canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
+}
+
+/** Any verified account may read and write anything; nobody else may. */
+export const signedInRules: AccessRules = {
+  canRead: (auth) => auth.kind === 'user',
+  canWrite: (auth) => auth.kind === 'user',
+};
+
+/** The one place access is decided: the administration bypasses the rules, updates pass or fail whole. */
+export class AccessControl {
+  constructor(private readonly rules: AccessRules = signedInRules) {}
+
+  mayRead(auth: Principal, path: Path, query?: QuerySpec): boolean {
+    return auth.kind === 'admin' || this.rules.canRead(auth, path, query);
+  }
+
+  /** True only when every location of the update may be written, judged against the tree after all of it. */
+  mayWrite(auth: Principal, writes: readonly PlannedWrite[], tree: TreeReader): boolean {
+    if (auth.kind === 'admin') return true;
+    const roots: WriteRoots = { oldRoot: tree, newRoot: overlayReader(tree, writes) };
+    return writes.every((w) => this.rules.canWrite(auth, w.path, roots));
+  }
+}

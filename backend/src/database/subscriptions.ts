@@ -1,0 +1,188 @@
+import { pathKey, type Path } from './keys.js';
+import { applyQuery, matchesRange, type QuerySpec } from './query.js';
+import { childKeys, childOf, type MaybeNode } from './tree.js';
+
+/** Where a subscription's pushes go (a socket, an event stream, an in-process listener). */
+export interface SubscriptionSink {
+  /** Replace the value at `path` (the `d` push). */
+  overwrite(path: Path, node: MaybeNode, tag: number | undefined): void;
+  /** Replace several locations below `path`, keyed by relative path (the `m` push). */
+  merge(path: Path, children: ReadonlyMap<string, MaybeNode>, tag: number | undefined): void;
+}
+
+export interface Subscription {
+  readonly path: Path;
+  /** A filtering query (tagged listen): pushes carry whole children or whole results. Null: the whole location. */
+  readonly query: QuerySpec | null;
+  readonly tag: number | undefined;
+  readonly sink: SubscriptionSink;
+  /** Keys of a filtered query's result the subscriber currently holds. */
+  visible: Set<string>;
+}
+
+/** Builds a subscription; `initial` is what the subscriber was sent first. */
+export function subscription(path: Path, query: QuerySpec | null, tag: number | undefined, sink: SubscriptionSink, initial: MaybeNode): Subscription {
+  return { path, query, tag, sink, visible: new Set(query ? childKeys(initial) : []) };
+}
+
+class TrieNode {
+  readonly children = new Map<string, TrieNode>();
+  readonly subs = new Set<Subscription>();
+}
+
+interface Touch {
+  whole: boolean;
+  readonly below: Path[];
+  readonly keys: Set<string>;
+}
+
+/** Every live subscription, by location, and the pushes a committed change causes. */
+export class SubscriptionRegistry {
+  private readonly root = new TrieNode();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(sub: Subscription): void {
+    let node = this.root;
+    for (const key of sub.path) {
+      let next = node.children.get(key);
+      if (!next) {
+        next = new TrieNode();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    if (!node.subs.has(sub)) this.count++;
+    node.subs.add(sub);
+  }
+
+  remove(sub: Subscription): void {
+    const trail: TrieNode[] = [this.root];
+    for (const key of sub.path) {
+      const next = trail[trail.length - 1]!.children.get(key);
+      if (!next) return;
+      trail.push(next);
+    }
+    if (trail[trail.length - 1]!.subs.delete(sub)) this.count--;
+    for (let i = trail.length - 1; i > 0; i--) {
+      const n = trail[i]!;
+      if (n.subs.size > 0 || n.children.size > 0) break;
+      trail[i - 1]!.children.delete(sub.path[i - 1]!);
+    }
+  }
+
+  /**
+   * Pushes the committed state to every subscription overlapping `changed`: default
+   * subscriptions get the new values at the changed locations, filtered ones whole children
+   * entering or leaving (or the whole result for limits and writes at or above them).
+   */
+  notify(changed: readonly Path[], read: (path: Path) => MaybeNode, onError: (err: unknown) => void): void {
+    const touches = new Map<Subscription, Touch>();
+    const touch = (sub: Subscription): Touch => {
+      let t = touches.get(sub);
+      if (!t) {
+        t = { whole: false, below: [], keys: new Set() };
+        touches.set(sub, t);
+      }
+      return t;
+    };
+    for (const at of changed) {
+      let node: TrieNode | undefined = this.root;
+      for (let depth = 0; node; depth++) {
+        for (const sub of node.subs) {
+          const t = touch(sub);
+          if (depth === at.length) t.whole = true;
+          else if (sub.query) t.keys.add(at[depth]!);
+          else t.below.push(at.slice(depth));
+        }
+        if (depth === at.length) break;
+        node = node.children.get(at[depth]!);
+      }
+      if (node) for (const child of node.children.values()) this.touchAll(child, (sub) => { touch(sub).whole = true; });
+    }
+    for (const [sub, t] of touches) {
+      try {
+        if (sub.query) this.deliverFiltered(sub, sub.query, t, read);
+        else this.deliverDefault(sub, t, read);
+      } catch (err) {
+        onError(err);
+      }
+    }
+  }
+
+  private touchAll(node: TrieNode, fn: (sub: Subscription) => void): void {
+    for (const sub of node.subs) fn(sub);
+    for (const child of node.children.values()) this.touchAll(child, fn);
+  }
+
+  private deliverDefault(sub: Subscription, t: Touch, read: (path: Path) => MaybeNode): void {
+    if (t.whole) {
+      sub.sink.overwrite(sub.path, read(sub.path), undefined);
+      return;
+    }
+    const below = outermost(t.below);
+    if (below.length === 1) {
+      const path = [...sub.path, ...below[0]!];
+      sub.sink.overwrite(path, read(path), undefined);
+      return;
+    }
+    const children = new Map<string, MaybeNode>();
+    for (const rel of below) children.set(pathKey(rel), read([...sub.path, ...rel]));
+    sub.sink.merge(sub.path, children, undefined);
+  }
+
+  private deliverFiltered(sub: Subscription, query: QuerySpec, t: Touch, read: (path: Path) => MaybeNode): void {
+    const node = read(sub.path);
+    if (t.whole || query.limit) {
+      const result = applyQuery(query, node);
+      const keys = new Set(childKeys(result));
+      if (!t.whole && sameKeys(keys, sub.visible) && ![...t.keys].some((k) => keys.has(k))) return;
+      sub.visible = keys;
+      sub.sink.overwrite(sub.path, result, sub.tag);
+      return;
+    }
+    const children = new Map<string, MaybeNode>();
+    for (const key of t.keys) {
+      const child = childOf(node, key);
+      if (matchesRange(query, key, child)) {
+        children.set(key, child);
+        sub.visible.add(key);
+      } else if (sub.visible.delete(key)) {
+        children.set(key, null);
+      }
+    }
+    if (children.size === 1) {
+      const [key, child] = children.entries().next().value as [string, MaybeNode];
+      sub.sink.overwrite([...sub.path, key], child, sub.tag);
+    } else if (children.size > 1) {
+      sub.sink.merge(sub.path, children, sub.tag);
+    }
+  }
+}
+
+function sameKeys(a: Set<string>, b: Set<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const k of a) if (!b.has(k)) return false;
+  return true;
+}
+
+/** The paths of `paths` that have no ancestor (or duplicate) among them. */
+function outermost(paths: readonly Path[]): Path[] {
+  const keys = new Set(paths.map(pathKey));
+  const out: Path[] = [];
+  const seen = new Set<string>();
+  for (const p of paths) {
+    const key = pathKey(p);
+    if (seen.has(key)) continue;
+    let covered = false;
+    for (let i = 1; i < p.length && !covered; i++) covered = keys.has(pathKey(p.slice(0, i)));
+    if (!covered) {
+      seen.add(key);
+      out.push(p);
+    }
+  }
+  return out;
+}

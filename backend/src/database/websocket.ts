@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Connection, type ConnectionDeps } from './connection.js';
+import { controlFrame } from './protocol.js';
+
+/** Liveness: sockets that do not answer a WebSocket ping within this long are dropped. */
+const PING_INTERVAL_MS = 30_000;
+
+/** The realtime protocol's WebSocket endpoint `/.ws?v=5&ns=<namespace>`. */
+export class DatabaseSocketServer {
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly deps: ConnectionDeps, private readonly namespace: string) {
+    // Frames can be up to a whole message (the client splits at 16 KB, other clients may not).
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxMessageBytes + 1024, perMessageDeflate: false });
+    this.heartbeat = setInterval(() => this.checkLiveness(), PING_INTERVAL_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Takes upgrades for `/.ws`; returns false for anything else. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://backend.invalid');
+    } catch {
+      return false;
+    }
+    if (url.pathname !== '/.ws') return false;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, url));
+    return true;
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage, url: URL): void {
+    const ns = url.searchParams.get('ns');
+    if (ns !== null && ns !== this.namespace) {
+      // A permanent refusal: the client logs the reason and does not retry.
+      ws.send(controlFrame('s', `This server holds the database "${this.namespace}", not "${ns.slice(0, 100)}".`));
+      ws.close(1000, 'Unknown namespace');
+      return;
+    }
+    const connection = new Connection(ws, this.deps);
+    this.connections.set(ws, connection);
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    ws.on('close', () => this.connections.delete(ws));
+    connection.start(req.headers.host ?? 'localhost', randomBytes(12).toString('base64url'));
+  }
+
+  private checkLiveness(): void {
+    for (const ws of this.connections.keys()) {
+      if (!this.alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.delete(ws);
+      ws.ping();
+    }
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const connection of this.connections.values()) connection.shutdown();
+    this.connections.clear();
+    this.wss.close();
+  }
+}
