@@ -2,20 +2,12 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { cart, checkmarkCircleOutline, clipboard, person } from 'ionicons/icons';
 import { LocationFragment } from '../../app/location-fragment';
-import { loadScreen, screenEntry, type ScreenName } from '../../app/screen-registry';
+import { loadScreen, type ScreenName } from '../../app/screen-registry';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 
 addIcons({ clipboard, checkmarkCircleOutline, cart, person });
 
-interface MainTab {
-  /** The root screen's segment. */
-  readonly id: string;
-  readonly title: string;
-  readonly icon: string;
-  readonly root: ScreenName;
-}
-
-/** The main screen: four tabs, each with a stack of its own whose root is created on first selection. */
+/** The main screen: four tabs (named by their root's segment), each with a stack of its own. */
 @Component({
   selector: 'page-job',
   templateUrl: './job.page.html',
@@ -27,12 +19,12 @@ export class JobPage {
   readonly produkRoot: ScreenName = 'ProdukPage';
   readonly profilAgentRoot: ScreenName = 'ProfilAgentPage';
 
-  protected readonly tabs: readonly MainTab[] = [
-    this.tab('Job List', 'clipboard', this.jobSenaraiRoot),
-    this.tab('Accepted Job', 'checkmark-circle-outline', this.jobDiterimaRoot),
-    this.tab('Product', 'cart', this.produkRoot),
-    this.tab('Agent Profile', 'person', this.profilAgentRoot),
-  ];
+  private readonly roots: Readonly<Record<string, ScreenName>> = {
+    'job-senarai': this.jobSenaraiRoot,
+    'job-diterima': this.jobDiterimaRoot,
+    produk: this.produkRoot,
+    'profil-agent': this.profilAgentRoot,
+  };
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly fragment = inject(LocationFragment);
@@ -40,21 +32,17 @@ export class JobPage {
   private readonly started = new Set<string>();
 
   /** Runs for the first tab too, when the container is shown; a stack once made is kept as the agent left it. */
-  protected startTab(id: string): void {
-    const tab = this.tabs.find((t) => t.id === id);
-    if (!tab || this.started.has(id)) return;
-    this.started.add(id);
-    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] > ion-nav`);
-    loadScreen(tab.root)
+  protected startTab(tab: string): void {
+    const root = this.roots[tab];
+    if (!root || this.started.has(tab)) return;
+    this.started.add(tab);
+    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] > ion-nav`);
+    loadScreen(root)
       .then((component) => nav?.setRoot(component))
-      .catch((e: unknown) => this.debugLog.error('tab root', tab.root, e));
+      .catch((e: unknown) => this.debugLog.error('tab root', root, e));
   }
 
   protected showTab(): void {
     void this.fragment.refresh();
-  }
-
-  private tab(title: string, icon: string, root: ScreenName): MainTab {
-    return { id: screenEntry(root).segment, title, icon, root };
   }
 }

@@ -1,0 +1,289 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { APP_DIR, type TestBackend } from './backend';
+import { expect, test } from './fixtures';
+
+const API_KEY = 'demo-kelvara-local-api-key-000000000000';
+const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+const AUTH_KEY = `firebase:authUser:${API_KEY}:[DEFAULT]`;
+const PUSH_DEVICE_KEY = 'kelvara.push.deviceId';
+
+/** Segment → chunk file of each lazy screen module, from the build's esbuild metafile. */
+function screenChunks(): Map<string, string> {
+  const statsFile = join(APP_DIR, '..', 'stats.json');
+  if (!existsSync(statsFile)) throw new Error('build with `npx ng build --configuration local --stats-json` first');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  const chunks = new Map<string, string>();
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(output.entryPoint ?? '');
+    if (m) chunks.set(m[1]!, basename(file));
+  }
+  return chunks;
+}
+
+/** Records which screen modules the page fetches. */
+function watchScreenModules(page: Page): () => string[] {
+  const bySegment = screenChunks();
+  const byFile = new Map([...bySegment].map(([segment, file]) => [file, segment]));
+  const fetched: string[] = [];
+  page.on('request', (req) => {
+    const segment = byFile.get(basename(new URL(req.url()).pathname));
+    if (segment && !fetched.includes(segment)) fetched.push(segment);
+  });
+  return () => [...fetched].sort();
+}
+
+/**
+ * A new account signed in through the SDK in Node and handed to the page as a sign-in remembered from an
+ * earlier run (the SDK's own persisted form), so the app starts signed in.
+ */
+async function rememberNewAccount(backend: TestBackend, page: Page): Promise<string> {
+  const app = initializeApp({ apiKey: API_KEY, projectId: 'demo-kelvara' }, `e2e-${randomUUID()}`);
+  try {
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+    const { user } = await createUserWithEmailAndPassword(auth, `shell-${randomUUID()}@kelvara.test`, 'secret123');
+    const persisted = JSON.stringify(user.toJSON());
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('e2e-remembered')) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('e2e-remembered', '1');
+        }
+      },
+      [AUTH_KEY, persisted] as const,
+    );
+    return user.uid;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+const rootScreen = (page: Page, segment: string) => page.locator(`#root-nav > page-${segment}`);
+const tabScreen = (page: Page, tab: string, segment: string) =>
+  page.locator(`ion-tab[tab="${tab}"] > ion-nav > page-${segment}`);
+
+test.describe('start-up', () => {
+  test('without a sign-in the login screen is the root, and only its module is fetched', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const fetched = watchScreenModules(page);
+    await page.goto('/');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(fetched()).toEqual(['login']);
+    expect(errors).toEqual([]);
+  });
+
+  test('with a remembered sign-in the welcome screen comes from the start-up bundle, no screen module fetched', async ({
+    backend,
+    page,
+  }) => {
+    await rememberNewAccount(backend, page);
+    const fetched = watchScreenModules(page);
+    await page.goto('/');
+    await expect(rootScreen(page, 'verification')).toBeVisible();
+    await expect(page).toHaveURL(/#\/verification$/);
+    expect(fetched()).toEqual([]);
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('a sign-out report replaces the whole tab container with the login screen', async ({ backend, page, context }) => {
+    await rememberNewAccount(backend, page);
+    await page.goto('/#/job');
+    await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
+    // Signing out in a second window of the same browser reaches this one as a sign-in report.
+    const other = await context.newPage();
+    await other.goto('/#/verification');
+    await expect(rootScreen(other, 'verification')).toBeVisible();
+    await other.evaluate((key) => localStorage.removeItem(key), AUTH_KEY);
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect(page.locator('page-job, ion-tab-bar')).toHaveCount(0);
+    await expect(rootScreen(page, 'login').locator('ion-back-button')).toHaveCount(0);
+  });
+
+  test('an uncaught error goes to the debug log and the app stays where it was', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
+    });
+    await page.goto('/');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('shell-e2e-uncaught');
+      });
+      void Promise.reject(new Error('shell-e2e-rejected'));
+    });
+    await expect.poll(() => logged.filter((t) => t.includes('Uncaught error')).join('\n')).toContain('shell-e2e-uncaught');
+    await expect.poll(() => logged.join('\n')).toContain('shell-e2e-rejected');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+  });
+
+  test('presentation: manifest, viewport, theme colour, icon, no service worker', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    const head = await page.evaluate(() => ({
+      viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? '',
+      formatDetection: document.querySelector('meta[name=format-detection]')?.getAttribute('content'),
+      theme: document.querySelector('meta[name=theme-color]')?.getAttribute('content'),
+      manifest: document.querySelector('link[rel=manifest]')?.getAttribute('href'),
+    }));
+    expect(head.viewport).toContain('maximum-scale=1');
+    expect(head.viewport).toContain('user-scalable=no');
+    expect(head.formatDetection).toBe('telephone=no');
+    expect(head.theme).toBe('#4e8ef7');
+    const manifest = await (await request.get(`/${head.manifest}`)).json();
+    expect(manifest).toMatchObject({
+      start_url: 'index.html',
+      display: 'standalone',
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+    });
+    const icon = await request.get('/assets/imgs/logo.png');
+    expect(icon.headers()['content-type']).toContain('image/png');
+    const png = await icon.body();
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
+  });
+});
+
+test.describe('opening the app at a segment', () => {
+  test('without a sign-in, a screen that needs one gives the login screen; an account screen opens itself', async ({
+    page,
+  }) => {
+    await page.goto('/#/upload-ic');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.goto('about:blank');
+    await page.goto('/#/signup');
+    await expect(rootScreen(page, 'signup')).toBeVisible();
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('signed in, the screen of the segment is the only one on the root stack', async ({ backend, page }) => {
+    await rememberNewAccount(backend, page);
+    const fetched = watchScreenModules(page);
+    await page.goto('/#/upload-ic');
+    await expect(rootScreen(page, 'upload-ic')).toBeVisible();
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    await expect(page).toHaveURL(/#\/upload-ic$/);
+    expect(fetched()).toEqual(['upload-ic']);
+  });
+});
+
+test.describe('main tabs', () => {
+  test('four tabs in order; each tab module is fetched when its tab is first selected', async ({ backend, page }) => {
+    await rememberNewAccount(backend, page);
+    const fetched = watchScreenModules(page);
+    await page.goto('/#/job');
+    await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
+    await expect(page.locator('ion-tab-button')).toHaveText(['Job List', 'Accepted Job', 'Product', 'Agent Profile']);
+    expect(await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual([
+      'clipboard',
+      'checkmark-circle-outline',
+      'cart',
+      'person',
+    ]);
+    await expect(page.locator('ion-tab-bar')).toHaveAttribute('color', 'primary');
+    expect(fetched()).toEqual(['job', 'job-senarai']);
+    await expect(page).toHaveURL(/#\/job-senarai$/);
+
+    for (const [tab, seen] of [
+      ['produk', ['job', 'job-senarai', 'produk']],
+      ['job-diterima', ['job', 'job-diterima', 'job-senarai', 'produk']],
+      ['profil-agent', ['job', 'job-diterima', 'job-senarai', 'produk', 'profil-agent']],
+    ] as const) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await expect(tabScreen(page, tab, tab)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/${tab}$`));
+      expect(fetched()).toEqual(seen);
+    }
+    // Each tab holds exactly its own root; nothing was created twice.
+    for (const tab of ['job-senarai', 'job-diterima', 'produk', 'profil-agent']) {
+      await expect(page.locator(`ion-tab[tab="${tab}"] > ion-nav > .ion-page`)).toHaveCount(1);
+    }
+  });
+
+  test('About from a tab keeps the tab bar, survives a tab switch, and its back button returns to the tab root', async ({
+    backend,
+    page,
+  }) => {
+    await rememberNewAccount(backend, page);
+    await page.goto('/#/job');
+    await tabScreen(page, 'job-senarai', 'job-senarai').locator('ion-button.about').click();
+    const about = tabScreen(page, 'job-senarai', 'info-app');
+    await expect(about).toBeVisible();
+    await expect(about.locator('ion-title')).toHaveText('About Us');
+    await expect(about.locator('ion-content')).toContainText('Kelvara Agent');
+    await expect(about.locator('ion-content')).toContainText('Latest version: v1.5.5');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page).toHaveURL(/#\/info-app$/);
+
+    await page.locator('ion-tab-button[tab="produk"]').click();
+    await expect(tabScreen(page, 'produk', 'produk')).toBeVisible();
+    await page.locator('ion-tab-button[tab="job-senarai"]').click();
+    await expect(about).toBeVisible();
+    await expect(page).toHaveURL(/#\/info-app$/);
+
+    await about.locator('ion-back-button').click();
+    await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
+    await expect(page.locator('ion-tab[tab="job-senarai"] > ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page).toHaveURL(/#\/job-senarai$/);
+  });
+
+  test('the About text follows appInfo/infoAgent live', async ({ backend, page }) => {
+    test.fixme(true, 'needs the realtime database service, not yet in backend/src/services.ts');
+    await rememberNewAccount(backend, page);
+    await backend.set('appInfo/infoAgent', 'Cuti umum: tiada kutipan pada hari Isnin.');
+    await page.goto('/#/job');
+    await tabScreen(page, 'job-senarai', 'job-senarai').locator('ion-button.about').click();
+    const info = tabScreen(page, 'job-senarai', 'info-app').locator('.info');
+    await expect(info).toHaveText('Cuti umum: tiada kutipan pada hari Isnin.');
+    await backend.set('appInfo/infoAgent', 'Kutipan seperti biasa.');
+    await expect(info).toHaveText('Kutipan seperti biasa.');
+    await backend.remove('appInfo');
+    await expect(info).toHaveText('');
+    await expect(tabScreen(page, 'job-senarai', 'info-app').locator('ion-content')).toContainText('Latest update:');
+  });
+});
+
+test.describe('push device (web adapter)', () => {
+  test('registers once, keeps its id over a reload, and shows a notification sent to it as an in-app alert', async ({
+    backend,
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toMatch(/^[0-9a-f-]{36}$/);
+    const id = (await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY))!;
+    expect((await request.get(`/push/v1/devices/${id}`)).status()).toBe(200);
+
+    const stream = page.waitForResponse((res) => res.url().endsWith(`/push/v1/devices/${id}/events`) && res.ok());
+    await page.reload();
+    await expect(rootScreen(page, 'login')).toBeVisible();
+    await stream;
+    expect(await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toBe(id);
+    const devices = await request.get('/push/v1/devices', { headers: { Authorization: `Bearer ${backend.adminToken}` } });
+    expect(((await devices.json()) as Array<{ id: string }>).map((d) => d.id)).toEqual([id]);
+
+    const sent = await request.post('/api/v1/notifications', {
+      data: {
+        app_id: PUSH_APP_ID,
+        include_player_ids: [id],
+        headings: { en: 'Accepted' },
+        contents: { en: 'Your laundry job has been accepted.' },
+      },
+    });
+    expect(sent.ok()).toBe(true);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Accepted');
+    await expect(alert).toContainText('Your laundry job has been accepted.');
+  });
+});
