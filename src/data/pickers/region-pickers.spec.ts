@@ -1,0 +1,184 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type BackendApp } from '../../../backend/src/app';
+import { createDatabaseService } from '../../../backend/src/database/index';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+
+// The pickers run against the real database service through the real SDK; only the app's client is swapped.
+const client = vi.hoisted(() => ({ db: undefined as unknown as Database }));
+vi.mock('../../app/backend-client', () => ({
+  get db() {
+    return client.db;
+  },
+}));
+
+const { RegionPickers } = await import('./region-pickers');
+
+const STATES = {
+  a1: { nama: 'Selangor' },
+  a0: { nama: 'Johor' },
+  b0: { nama: 'Perlis' },
+};
+const DISTRICTS = {
+  d3: { nama: 'Petaling', negeri: 'Selangor' },
+  d1: { nama: 'Klang', negeri: 'Selangor' },
+  d2: { nama: 'Johor Bahru', negeri: 'Johor' },
+  d4: { nama: 'Gombak', negeri: 'selangor' },
+  d5: { nama: 'Sepang', negeri: 'Selangor ' },
+  d0: { nama: 'Hulu Langat', negeri: 'Selangor' },
+};
+
+let backend: BackendApp;
+let dataDir: string;
+let app: FirebaseApp;
+const logged: unknown[][] = [];
+/** States whose districts the database refuses to deliver. */
+const refused = new Set<string>();
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelvara-pickers-'));
+  backend = await createApp({
+    dataDir,
+    port: 0,
+    services: [
+      (ctx) =>
+        createDatabaseService(ctx, {
+          rules: {
+            canRead: (_auth, path, query) => !(path[0] === 'daerah' && refused.has(String(query?.start?.value ?? ''))),
+            canWrite: () => false,
+          },
+        }),
+    ],
+  });
+  const url = new URL(await backend.listen());
+  app = initializeApp({ projectId: 'demo-kelvara', databaseURL: `${url.origin}?ns=demo-kelvara-default-rtdb` }, 'pickers');
+  client.db = getDatabase(app);
+  connectDatabaseEmulator(client.db, url.hostname, Number(url.port));
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await backend.ctx.database!.set('negeri', STATES);
+  await backend.ctx.database!.set('daerah', DISTRICTS);
+});
+
+/** Pickers made inside a screen-like injector; destroying the injector is the screen going away. */
+function screenPickers(options?: { lockDistrictsUntilStateChosen?: boolean }) {
+  const injector: EnvironmentInjector = createEnvironmentInjector(
+    [{ provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } }],
+    null as unknown as EnvironmentInjector,
+  );
+  const pickers = runInInjectionContext(injector, () => new RegionPickers(options));
+  return { pickers, destroy: () => injector.destroy() };
+}
+
+const names = (list: ReadonlyArray<{ value: { nama: string } }>) => list.map((o) => o.value.nama);
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('RegionPickers', () => {
+  it('offers every state in key order and follows additions, renames and removals', async () => {
+    const { pickers, destroy } = screenPickers();
+    expect(pickers.states()).toEqual([]);
+    pickers.subscribeStates();
+    await vi.waitFor(() => expect(names(pickers.states())).toEqual(['Johor', 'Selangor', 'Perlis']));
+    await backend.ctx.database!.update('negeri', { a2: { nama: 'Kedah' }, a1: { nama: 'Selangor Darul Ehsan' }, b0: null });
+    await vi.waitFor(() => expect(names(pickers.states())).toEqual(['Johor', 'Selangor Darul Ehsan', 'Kedah']));
+    destroy();
+  });
+
+  it('offers exactly the districts of the chosen state, by key, and replaces them when another is chosen', async () => {
+    const { pickers, destroy } = screenPickers();
+    pickers.onModelChange('Selangor');
+    // Case and trailing blanks count: 'selangor' and 'Selangor ' are other states.
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Hulu Langat', 'Klang', 'Petaling']));
+    pickers.onModelChange('Johor');
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
+    pickers.onModelChange('Perlis');
+    await vi.waitFor(() => expect(pickers.districts()).toEqual([]));
+    pickers.onModelChange('Selangor');
+    pickers.onModelChange('Selangor');
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Hulu Langat', 'Klang', 'Petaling']));
+    await backend.ctx.database!.update('daerah', { d6: { nama: 'Kuala Selangor', negeri: 'Selangor' }, d1: null });
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Hulu Langat', 'Petaling', 'Kuala Selangor']));
+    destroy();
+  });
+
+  it('an earlier state chosen never overwrites the districts of the state chosen last', async () => {
+    const { pickers, destroy } = screenPickers();
+    pickers.onModelChange('Selangor');
+    pickers.onModelChange('Johor');
+    await settle();
+    await backend.ctx.database!.update('daerah', { d7: { nama: 'Shah Alam', negeri: 'Selangor' } });
+    await settle();
+    expect(names(pickers.districts())).toEqual(['Johor Bahru']);
+    destroy();
+  });
+
+  it('an empty choice changes nothing; the sign-up lock lifts at the first state and never returns', async () => {
+    const { pickers, destroy } = screenPickers({ lockDistrictsUntilStateChosen: true });
+    expect(pickers.districtPickerDisabled()).toBe(true);
+    pickers.onModelChange('');
+    pickers.onModelChange(null);
+    await settle();
+    expect(pickers.districtPickerDisabled()).toBe(true);
+    expect(pickers.districts()).toEqual([]);
+    pickers.onModelChange('Johor');
+    expect(pickers.districtPickerDisabled()).toBe(false);
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
+    pickers.onModelChange('');
+    await settle();
+    expect(pickers.districtPickerDisabled()).toBe(false);
+    expect(names(pickers.districts())).toEqual(['Johor Bahru']);
+    destroy();
+    expect(screenPickers().pickers.districtPickerDisabled()).toBe(false);
+  });
+
+  it('a state filled by the screen loads its districts without touching the lock; an empty one loads nothing', async () => {
+    const { pickers, destroy } = screenPickers({ lockDistrictsUntilStateChosen: true });
+    pickers.loadDistrictsOf(undefined);
+    pickers.loadDistrictsOf('');
+    await settle();
+    expect(pickers.districts()).toEqual([]);
+    pickers.loadDistrictsOf('Johor');
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
+    expect(pickers.districtPickerDisabled()).toBe(true);
+    destroy();
+  });
+
+  it('ends its subscriptions with the screen', async () => {
+    const { pickers, destroy } = screenPickers();
+    pickers.subscribeStates();
+    pickers.onModelChange('Johor');
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
+    await vi.waitFor(() => expect(pickers.states().length).toBe(3));
+    destroy();
+    await backend.ctx.database!.update('negeri', { a3: { nama: 'Melaka' } });
+    await backend.ctx.database!.update('daerah', { d8: { nama: 'Kota Tinggi', negeri: 'Johor' } });
+    await settle();
+    expect(pickers.states().length).toBe(3);
+    expect(names(pickers.districts())).toEqual(['Johor Bahru']);
+  });
+
+  it('a refused read is logged and leaves the list as it was', async () => {
+    const { pickers, destroy } = screenPickers();
+    logged.length = 0;
+    refused.add('Selangor');
+    pickers.onModelChange('Johor');
+    await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
+    pickers.onModelChange('Selangor');
+    await vi.waitFor(() => expect(logged.length).toBe(1));
+    expect(names(pickers.districts())).toEqual(['Johor Bahru']);
+    refused.clear();
+    destroy();
+  });
+});
