@@ -1,9 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, linkedSignal } from '@angular/core';
+import { ref, update } from 'firebase/database';
+import { db } from '../../app/backend-client';
+import { injectNavigator } from '../../app/navigator';
+import { agentProfilePath } from '../../data/paths';
+import { injectRegionPickers } from '../../data/pickers/region-pickers';
+import { recordText } from '../../data/record-text';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { profileUpdate } from './profile-update';
 
+/** The agent's name, numbers and address, prefilled from the profile screen; UPDATE merges them and shows a fresh profile. */
 @Component({
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditProfilePage {}
+export class EditProfilePage implements OnInit {
+  readonly userId = input<unknown>();
+  readonly userNama = input<unknown>();
+  readonly userIC = input<unknown>();
+  readonly userPhone = input<unknown>();
+  readonly userUnit = input<unknown>();
+  readonly userAlamat = input<unknown>();
+  readonly userPoskod = input<unknown>();
+  readonly userState = input<unknown>();
+  readonly userLocal = input<unknown>();
+
+  private readonly nav = injectNavigator();
+  private readonly debugLog = inject(DebugLog);
+  protected readonly pickers = injectRegionPickers();
+
+  // A value that arrived missing starts (and, untouched, is written) as empty text.
+  protected readonly newNama = linkedSignal(() => recordText(this.userNama()));
+  protected readonly newKP = linkedSignal(() => recordText(this.userIC()));
+  protected readonly newPH = linkedSignal(() => recordText(this.userPhone()));
+  protected readonly alNoUnit = linkedSignal(() => recordText(this.userUnit()));
+  protected readonly alAlamat = linkedSignal(() => recordText(this.userAlamat()));
+  protected readonly alPoskod = linkedSignal(() => recordText(this.userPoskod()));
+  protected readonly alNegeri = linkedSignal(() => recordText(this.userState()));
+  protected readonly alDaerah = linkedSignal(() => recordText(this.userLocal()));
+
+  ngOnInit(): void {
+    this.pickers.subscribeStates();
+    this.pickers.loadDistrictsOf(this.alNegeri());
+  }
+
+  protected onModelChange(value: string | null | undefined): void {
+    this.alNegeri.set(value ?? '');
+    this.pickers.onModelChange(value);
+  }
+
+  protected chooseDistrict(value: string | null | undefined): void {
+    this.alDaerah.set(value ?? '');
+  }
+
+  protected async editUser(
+    newNama: string, newKP: string, newPH: string,
+    alNoUnit: string, alAlamat: string, alPoskod: string, alNegeri: string, alDaerah: string,
+  ): Promise<void> {
+    const uid = recordText(this.userId());
+    if (!uid) return;
+    const fields = profileUpdate({ newNama, newKP, newPH, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah });
+    try {
+      await update(ref(db, agentProfilePath(uid)), fields);
+    } catch (e) {
+      this.debugLog.error('agentProfile update', e);
+      return;
+    }
+    await this.nav.push('ProfilAgentPage').catch((e: unknown) => this.debugLog.error('ProfilAgentPage', e));
+  }
+}

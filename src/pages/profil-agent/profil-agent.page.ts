@@ -1,9 +1,130 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { onAuthStateChanged } from 'firebase/auth';
+import { onValue, ref, type Unsubscribe } from 'firebase/database';
+import { addIcons } from 'ionicons';
+import { bookmarks, create, informationCircle, logOut } from 'ionicons/icons';
+import { auth, db } from '../../app/backend-client';
+import { injectNavigator } from '../../app/navigator';
+import { liveChildrenSlot, liveValueSlot } from '../../data/live';
+import { amountText } from '../../data/money';
+import { agentProfilePath, eWalletAgentPath, ratingsPath } from '../../data/paths';
+import type { AgentProfile, EWalletAgent } from '../../data/records';
+import { recordText } from '../../data/record-text';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { AuthProvider } from '../../providers/auth/auth';
+import { PictureSourceAlert } from '../picture-upload/picture-source-alert';
+import { averageRating, ratingSum } from './average-rating';
 
+addIcons({ informationCircle, logOut, create, bookmarks });
+
+type ProfileSnapshot = Partial<Record<keyof AgentProfile, unknown>>;
+
+/** The agent's own profile, totals, penalty and average rating, kept live; the way into editing and documents. */
 @Component({
   selector: 'page-profil-agent',
   templateUrl: './profil-agent.page.html',
+  styleUrl: './profil-agent.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilAgentPage {}
+export class ProfilAgentPage {
+  private readonly nav = injectNavigator();
+  private readonly authProvider = inject(AuthProvider);
+  private readonly pictureAlert = inject(PictureSourceAlert);
+  private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly userId = signal<string | undefined>(undefined);
+  /** The latest profile record; null until one arrives (or while there is none). */
+  private readonly profile = signal<ProfileSnapshot | null>(null);
+  private readonly wallet = liveValueSlot<Partial<Record<keyof EWalletAgent, unknown>>>();
+  private readonly ratings = liveChildrenSlot<unknown>();
+  private profileOff: Unsubscribe | null = null;
+
+  protected readonly shown = computed(() => {
+    const p = this.profile() ?? {};
+    return {
+      gambarProfil: recordText(p.gambarProfil),
+      nama: recordText(p.nama),
+      email: recordText(p.email),
+      identityC: recordText(p.identityC),
+      phoneNo: recordText(p.phoneNo),
+      alamatPenuh: recordText(p.alamatPenuh),
+      totalJob: amountText(p.totalJob),
+    };
+  });
+  private readonly eDendaV = computed(() => {
+    const w = this.wallet.value();
+    return w !== null && typeof w === 'object' ? w.eDendaV : undefined;
+  });
+  protected readonly penaltyShown = computed(() => this.eDendaV() !== 0);
+  protected readonly penalty = computed(() => amountText(this.eDendaV()));
+  /** Worked out anew from the latest rating list and the latest profile's job count; none without a profile. */
+  protected readonly average = computed(() => {
+    const p = this.profile();
+    return p === null ? '' : averageRating(ratingSum(this.ratings.value().map((c) => c.value)), p.totalJob);
+  });
+
+  constructor() {
+    const reportsOff = onAuthStateChanged(auth, (user) => {
+      if (user && user.uid !== this.userId()) this.follow(user.uid);
+    });
+    this.destroyRef.onDestroy(() => {
+      reportsOff();
+      this.profileOff?.();
+    });
+  }
+
+  protected openUpload(uid: string | undefined): void {
+    const newRoot = () => this.nav.setRoot('ProfilAgentPage');
+    this.pictureAlert.open('Gambar Profil', 'profile', uid, newRoot).catch((e: unknown) => this.debugLog.error('alert', e));
+  }
+
+  protected openEdit(): void {
+    const p = this.profile() ?? {};
+    const params = {
+      userId: this.userId(),
+      userNama: p.nama,
+      userIC: p.identityC,
+      userPhone: p.phoneNo,
+      userUnit: p.noUnit,
+      userAlamat: p.alamat,
+      userPoskod: p.poskod,
+      userState: p.negeri,
+      userLocal: p.daerah,
+    };
+    this.nav.push('EditProfilePage', params).catch((e: unknown) => this.debugLog.error('EditProfilePage', e));
+  }
+
+  protected openIDoc(): void {
+    this.nav.push('ImportantDocPage').catch((e: unknown) => this.debugLog.error('ImportantDocPage', e));
+  }
+
+  protected openAboutUs(): void {
+    this.nav.push('InfoAppPage').catch((e: unknown) => this.debugLog.error('InfoAppPage', e));
+  }
+
+  protected logMeOut(): void {
+    void this.authProvider.signOutSequence(this.userId(), this.nav);
+  }
+
+  private follow(uid: string): void {
+    this.userId.set(uid);
+    this.profileOff?.();
+    this.ratings.stop();
+    let first = true;
+    this.profileOff = onValue(
+      ref(db, agentProfilePath(uid)),
+      (snapshot) => {
+        const value: unknown = snapshot.val();
+        this.profile.set(value !== null && typeof value === 'object' ? (value as ProfileSnapshot) : null);
+        if (first) {
+          first = false;
+          this.ratings.follow(ratingsPath(uid));
+        }
+      },
+      (e) => this.debugLog.error('agentProfile', e.message),
+    );
+    this.wallet.follow(eWalletAgentPath(uid));
+  }
+}

@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UploadScreen } from '../picture-upload/upload-screen';
 
+/** Takes or picks the agent's identity-card picture. */
 @Component({
   selector: 'page-upload-ic',
   templateUrl: './upload-ic.page.html',
+  styleUrl: '../picture-upload/upload-screen.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UploadIcPage {}
+export class UploadIcPage extends UploadScreen {
+  protected readonly kind = 'ic';
+}

@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UploadScreen } from '../picture-upload/upload-screen';
 
+/** Takes or picks the agent's profile picture. */
 @Component({
   selector: 'page-upload-profile',
   templateUrl: './upload-profile.page.html',
+  styleUrl: '../picture-upload/upload-screen.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UploadProfilePage {}
+export class UploadProfilePage extends UploadScreen {
+  protected readonly kind = 'profile';
+}

@@ -1,15 +1,21 @@
 import { Injectable } from '@angular/core';
 import { Camera as CapacitorCamera, EncodingType, type MediaResult } from '@capacitor/camera';
 import { Camera, PictureCancelledError, type PictureRequest } from './camera';
-import { loadImage, pngBase64 } from './png-data';
+import { wholeArea } from './crop-geometry';
+import { loadPicture, pngBase64 } from './png-data';
 
-/** The phone's camera and photo library; the result is re-encoded to PNG when the library holds another format. */
+/**
+ * The phone's camera and photo library through the camera plugin, which crops and scales itself. Its result is
+ * a file; it is read back as PNG (a library picture may be JPEG). The plugin's own errors, cancellations
+ * included, pass through unchanged.
+ */
 @Injectable()
 export class NativeCamera extends Camera {
   async getPicture(request: PictureRequest): Promise<string> {
-    const sized = request.targetWidth && request.targetHeight
-      ? { targetWidth: request.targetWidth, targetHeight: request.targetHeight }
-      : {};
+    const sized =
+      request.targetWidth && request.targetHeight
+        ? { targetWidth: request.targetWidth, targetHeight: request.targetHeight }
+        : {};
     const editable = request.allowEdit ? ('in-app' as const) : ('no' as const);
     let result: MediaResult | undefined;
     if (request.source === 'camera') {
@@ -25,7 +31,7 @@ export class NativeCamera extends Camera {
       result = picked.results[0];
     }
     if (!result?.webPath) throw new PictureCancelledError();
-    const img = await loadImage(result.webPath);
-    return pngBase64(img, img.naturalWidth, img.naturalHeight);
+    const picture = await loadPicture(result.webPath);
+    return pngBase64(picture, wholeArea(picture.size), picture.size);
   }
 }
