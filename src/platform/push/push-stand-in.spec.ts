@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp, type BackendApp } from '../../../backend/src/app';
+import { createPushService } from '../../../backend/src/push/index';
+import { PushStandIn } from './push-stand-in';
+
+const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+
+let backend: BackendApp;
+let dataDir: string;
+let standIn: PushStandIn;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelvara-push-client-'));
+  backend = await createApp({ dataDir, port: 0, services: [createPushService] });
+  standIn = new PushStandIn(await backend.listen());
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const device = async (id: string) =>
+  (await (await fetch(`${backend.url}/push/v1/devices/${id}`)).json()) as { subscribed: boolean; tags: Record<string, string> };
+
+describe('PushStandIn (the web push adapter against the backend)', () => {
+  it('registers a device, switches its subscription and sets tags the way the stand-in keeps them', async () => {
+    const id = await standIn.register(APP_ID);
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await standIn.known(id)).toBe(true);
+    await standIn.update(id, { subscribed: false });
+    await standIn.update(id, { tags: { Negeri: 'Selangor', Type: 'agent' } });
+    expect(await device(id)).toMatchObject({ subscribed: false, tags: { Negeri: 'Selangor', Type: 'agent' } });
+    await standIn.update(id, { subscribed: true, tags: { Negeri: 'Johor' } });
+    expect(await device(id)).toMatchObject({ subscribed: true, tags: { Negeri: 'Johor', Type: 'agent' } });
+  });
+
+  it('tells a forgotten device from a failure, and refuses another app id', async () => {
+    expect(await standIn.known('00000000-0000-4000-8000-000000000000')).toBe(false);
+    await expect(standIn.register('00000000-0000-0000-0000-000000000000')).rejects.toThrow(/400/);
+    await expect(new PushStandIn('http://127.0.0.1:9').known('x')).rejects.toThrow();
+  });
+});
