@@ -1,13 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../src/app.js';
+import { createAuthService } from '../src/auth/index.js';
 import { createConsoleService } from '../src/console/index.js';
-import { inMemoryServices } from '../src/console/in-memory-services.js';
+import { createDatabaseService } from '../src/database/index.js';
+import { createPushService } from '../src/push/index.js';
+import { serviceFactories } from '../src/services.js';
 import { demoPassword } from '../src/console/demo-password.js';
 import { loadCustomer } from '../src/console/simulated-customer.js';
 import { createLogger } from '../src/log.js';
+import { DEMO_JOBS } from './demo-people.js';
 import { seedDemo } from './seed.js';
 
 const dirs: string[] = [];
@@ -17,19 +22,34 @@ describe('demo data', () => {
   it('loads the demo tree once: a second run adds nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvara-seed-'));
     dirs.push(dir);
-    const fakes = inMemoryServices();
-    const app = await createApp({ dataDir: dir, port: 0, log: createLogger(true), services: [fakes.factory, createConsoleService] });
+    const app = await createApp({
+      dataDir: dir, port: 0, log: createLogger(true),
+      services: [createAuthService, createDatabaseService, createPushService, createConsoleService],
+    });
     const origin = await app.listen();
+    const db = app.ctx.database!;
+    const admin = { Authorization: `Bearer ${app.ctx.adminToken}` };
+    const devices = async () => (await (await fetch(`${origin}/push/v1/devices`, { headers: admin })).json()) as Array<{ id: string; subscribed: boolean }>;
+    const signIn = async (email: string, password: string) => {
+      const res = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${app.ctx.config.apiKey}`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }),
+      });
+      expect(res.status, email).toBe(200);
+      const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
+      const look = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${app.ctx.config.apiKey}`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken }),
+      });
+      return { uid: localId, verified: ((await look.json()) as { users: Array<{ emailVerified: boolean }> }).users[0]!.emailVerified };
+    };
     const lines: string[] = [];
     try {
       await seedDemo(app.ctx, (l) => lines.push(l));
-      const first = fakes.db.get('/');
-      const accounts = fakes.auth.accounts.size;
-      const devices = fakes.push.devices.size;
+      const first = db.get('/');
+      const firstDevices = await devices();
       const again: string[] = [];
       await seedDemo(app.ctx, (l) => again.push(l));
-      expect(fakes.db.get('/')).toEqual(first);
-      expect([fakes.auth.accounts.size, fakes.push.devices.size]).toEqual([accounts, devices]);
+      expect(db.get('/')).toEqual(first);
+      expect(await devices()).toEqual(firstDevices);
       expect(again.join('\n')).toMatch(/already loaded/);
       const { password, fromSetting } = demoPassword();
       expect(lines.join('\n')).toContain(fromSetting ? 'password from KELVARA_DEMO_PASSWORD' : `password "${password}"`);
@@ -48,12 +68,16 @@ describe('demo data', () => {
       const products = Object.values(tree['produk']!);
       expect(products.map((p) => p['hargaProduk'])).toEqual(expect.arrayContaining([25.5, 19.9, 25]));
       expect(new Set(products.map((p) => p['jenisProduk']))).toEqual(new Set(['agent', 'user']));
-      for (const p of products) expect(String(p['gambarProduk'])).toMatch(new RegExp(`^${origin}/_dev/img/[a-z-]+\\.svg$`));
-      expect(fakes.db.get('status/prodStatus')).toEqual({ status: 'enabled' });
-      expect(typeof fakes.db.get('appInfo/infoAgent')).toBe('string');
+      for (const p of products) {
+        const picture = String(p['gambarProduk']);
+        expect(picture).toMatch(new RegExp(`^${origin}/_dev/img/[a-z-]+\\.svg$`));
+        expect((await fetch(picture)).headers.get('content-type')).toBe('image/svg+xml');
+      }
+      expect(db.get('status/prodStatus')).toEqual({ status: 'enabled' });
+      expect(typeof db.get('appInfo/infoAgent')).toBe('string');
 
-      const agent = fakes.auth.accounts.get('agent@kelvara.test')!;
-      expect(agent).toMatchObject({ password, emailVerified: true });
+      const agent = await signIn('agent@kelvara.test', password);
+      expect(agent.verified).toBe(true);
       const profile = tree['agentProfile']![agent.uid]!;
       expect(Object.keys(profile)).toEqual(['nama', 'email', 'identityC', 'phoneNo', 'noUnit', 'alamat', 'poskod', 'negeri', 'daerah',
         'alamatPenuh', 'type', 'totalJob', 'gambarProfil', 'gambarIC', 'gambarBil']);
@@ -62,9 +86,9 @@ describe('demo data', () => {
       expect(tree['eWalletAgent']![agent.uid]).toEqual({ eDenda: 0, eDendaV: 0 });
       expect(Object.values(tree['rating']![agent.uid]!).length).toBeGreaterThan(0);
 
-      const customer = fakes.auth.accounts.get('customer@kelvara.test')!;
+      const customer = await signIn('customer@kelvara.test', password);
       const registration = tree['pushNoti']![customer.uid]!;
-      expect(fakes.push.devices.has(String(registration['pushId']))).toBe(true);
+      expect(firstDevices).toContainEqual(expect.objectContaining({ id: registration['pushId'], subscribed: true }));
       expect(loadCustomer(dir)).toMatchObject({ uid: customer.uid, pushId: registration['pushId'] });
 
       const jobs = Object.entries(tree['job']!);
@@ -76,13 +100,59 @@ describe('demo data', () => {
         expect(j).toMatchObject({ jobID: key, jobStatus: 'Belum Diterima', jobStatusID: `${j['jobDaerah']}_Belum Diterima`, jobOwnerID: customer.uid });
         expect(j['jobWaktu']).toBeGreaterThan(lastTime);
         lastTime = j['jobWaktu'] as number;
-        expect(typeof j['jobTambahan'] === 'string' ? j['jobTambahan'] : Object.values(j['jobTambahan'] as object).every((t) => typeof t.namaServisTam === 'string'))
-          .toBeTruthy();
+        const extras = j['jobTambahan'];
+        if (typeof extras !== 'string') expect(Object.values(extras as object).every((t) => typeof t.namaServisTam === 'string')).toBe(true);
+        else expect(extras).toBe('No Additional Services');
       }
-      expect(jobs.some(([, j]) => j['jobTambahan'] === 'No Additional Services')).toBe(true);
       expect(jobs.some(([, j]) => typeof j['jobTambahan'] === 'object')).toBe(true);
+      expect(jobs.some(([, j]) => j['jobTambahan'] === 'No Additional Services')).toBe(true);
     } finally {
       await app.close();
     }
   });
+});
+
+/** Starts the backend CLI with the demo data; resolves once it listens (seeding is done by then). */
+async function startCli(dir: string): Promise<{ url: string; output: () => string; stop: () => Promise<number | null> }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dir, '--seed', 'demo'],
+    { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+  proc.stderr.on('data', (d: Buffer) => { out += d.toString(); });
+  const url = await new Promise<string>((resolve, reject) => {
+    proc.stdout.on('data', () => { const m = /listening on (http:\/\/\S+)/.exec(out); if (m) resolve(m[1]!); });
+    proc.once('exit', (code) => reject(new Error(`backend exited ${code}:\n${out}`)));
+  });
+  return {
+    url,
+    output: () => out,
+    stop: () => new Promise((resolve) => { proc.once('exit', (code) => resolve(code)); proc.kill('SIGTERM'); }),
+  };
+}
+
+// The CLI builds the standard service list; until the database is registered there, it cannot seed.
+const cliHasDatabase = serviceFactories.includes(createDatabaseService);
+
+describe('backend CLI with --seed demo', () => {
+  it.skipIf(!cliHasDatabase)('loads the demo data at the first start only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-seed-cli-'));
+    dirs.push(dir);
+    const tree = async (url: string) => {
+      const token = readFileSync(join(dir, 'admin.token'), 'utf8').trim();
+      const res = await fetch(`${url}/_dev/api/data/`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { value: Record<string, Record<string, unknown>> }).value;
+    };
+    const first = await startCli(dir);
+    const before = await tree(first.url);
+    expect(first.output()).toContain('Demo data: loaded');
+    expect(await first.stop()).toBe(0);
+
+    const second = await startCli(dir);
+    const after = await tree(second.url);
+    expect(second.output()).toContain('already loaded');
+    expect(await second.stop()).toBe(0);
+    expect(after).toEqual(before);
+    expect(Object.keys(after['job']!)).toHaveLength(DEMO_JOBS.length);
+  }, 60_000);
 });

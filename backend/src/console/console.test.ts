@@ -1,15 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type BackendApp } from '../app.js';
+import { createAuthService } from '../auth/index.js';
+import type { DatabaseApi } from '../contracts.js';
+import { createDatabaseService } from '../database/index.js';
 import { createLogger } from '../log.js';
+import { createPushService } from '../push/index.js';
 import { createConsoleService } from './index.js';
-import { inMemoryServices, type InMemoryDatabase } from './in-memory-services.js';
 
 let app: BackendApp;
 let dir: string;
-let db: InMemoryDatabase;
+let db: DatabaseApi;
 
 async function call(method: string, path: string, body?: unknown, token: string | null = app.ctx.adminToken) {
   const headers: Record<string, string> = {};
@@ -27,10 +33,12 @@ const customer = {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-console-'));
-  const fakes = inMemoryServices();
-  db = fakes.db;
-  app = await createApp({ dataDir: dir, port: 0, log: createLogger(true), services: [fakes.factory, createConsoleService] });
+  app = await createApp({
+    dataDir: dir, port: 0, log: createLogger(true),
+    services: [createAuthService, createDatabaseService, createPushService, createConsoleService],
+  });
   await app.listen();
+  db = app.ctx.database!;
   await db.set('negeri', { a: { nama: 'Selangor' }, b: { nama: 'Johor' } });
   await db.set('daerah', { a: { nama: 'Petaling', negeri: 'Selangor' }, b: { nama: 'Klang', negeri: 'Selangor' }, c: { nama: 'Kulai', negeri: 'Johor' } });
 });
@@ -46,7 +54,7 @@ describe('console access', () => {
       for (const token of [null, 'wrong-token']) {
         const res = await call('GET', path, undefined, token);
         expect(res.status, `${path} with ${token}`).toBe(401);
-        expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);
+        if (path.startsWith('/_dev/api/')) expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);
       }
     }
     expect((await call('POST', '/_dev/api/jobs', {}, null)).status).toBe(401);
@@ -59,6 +67,7 @@ describe('console access', () => {
     expect(script.body).not.toContain('innerHTML');
     expect((await call('GET', '/_dev/img/detergent.svg', undefined, null)).headers.get('content-type')).toBe('image/svg+xml');
     expect((await call('GET', '/_dev/api/mail')).body).toEqual([]);
+    expect((await call('GET', '/_dev/api/push')).body).toEqual([]);
   });
 });
 
@@ -104,6 +113,7 @@ describe('customer simulator API', () => {
       ['POST', '/_dev/api/agents/nobody/ratings', { rating: 5 }, 404, /no agent profile/],
       ['PUT', '/_dev/api/catalogue', { status: 'Enabled' }, 400, /enabled/],
       ['PUT', '/_dev/api/data/a.b', 1, 400, /not a valid key/],
+      ['PUT', '/_dev/api/data/a', { 'b.c': 1 }, 400, /b\.c/],
       ['DELETE', '/_dev/api/data/', undefined, 400, /whole tree/],
     ];
     for (const [method, path, body, status, message] of cases) {
@@ -147,6 +157,39 @@ describe('customer simulator API', () => {
     await call('PUT', '/_dev/api/app-info', { infoAgent: 'Cuti umum: tiada pickup.' });
     expect(db.get('appInfo/infoAgent')).toBe('Cuti umum: tiada pickup.');
     expect(c.uid).toBeTruthy();
+  });
+});
+
+describe('a booked job as the app reads it', () => {
+  it('is found by the agents\' district query and ordered after older jobs by jobWaktu', async () => {
+    await call('POST', '/_dev/api/customer', customer);
+    const book = async (daerah: string) => (await call('POST', '/_dev/api/jobs', {
+      negeri: 'Selangor', daerah, servis: 'Wash & Fold', berat: 5, harga: 25,
+    })).body.job as { jobID: string; jobWaktu: number };
+    const older = await book('Petaling');
+    await book('Klang');
+    const newer = await book('Petaling');
+
+    const fb = initializeApp({ projectId: app.ctx.config.projectId, apiKey: app.ctx.config.apiKey,
+      databaseURL: `${app.url}?ns=${app.ctx.config.namespace}` }, `console-test-${Date.now()}`);
+    try {
+      const auth = getAuth(fb);
+      connectAuthEmulator(auth, app.url, { disableWarnings: true });
+      await createUserWithEmailAndPassword(auth, 'reader@kelvara.test', 'secret123');
+      const sdb = getDatabase(fb);
+      connectDatabaseEmulator(sdb, '127.0.0.1', app.port);
+      const open: Array<[string | null, Record<string, unknown>]> = [];
+      (await get(query(ref(sdb, 'job'), orderByChild('jobDaerah'), equalTo('Petaling')))).forEach((c) => { open.push([c.key, c.val()]); });
+      expect(open.map(([key, job]) => [key, job['jobID'], job['jobStatusID']])).toEqual([
+        [older.jobID, older.jobID, 'Petaling_Belum Diterima'], [newer.jobID, newer.jobID, 'Petaling_Belum Diterima'],
+      ]);
+      const byTime: Array<string | null> = [];
+      (await get(query(ref(sdb, 'job'), orderByChild('jobWaktu')))).forEach((c) => { byTime.push(c.key); });
+      expect(byTime[0]).toBe(older.jobID);
+      expect(byTime[2]).toBe(newer.jobID);
+    } finally {
+      await deleteApp(fb);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
 import type { BackendContext } from '../context.js';
+import { DatabaseError } from '../database/errors.js';
 import {
   readAppInfo, readCatalogue, readCompletion, readCreateJob, readCustomerProfile, readJobChanges, readRating, readTotalJob,
 } from './action-input.js';
@@ -172,6 +173,14 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
   return false;
 }
 
+/** A write the database refused for its content (bad key or value, too big) is the caller's fault. */
+function databaseRefusal(err: unknown): ConsoleError | null {
+  if (!(err instanceof DatabaseError)) return null;
+  if (err.code === 'too_big') return new ConsoleError('PAYLOAD_TOO_LARGE', err.message);
+  if (err.code.startsWith('invalid_')) return new ConsoleError('BAD_REQUEST', err.message);
+  return null;
+}
+
 /**
  * Answers an admin request under `/_dev/`; typed errors become `{ error: { code, message } }`,
  * anything else a logged 500 without detail.
@@ -186,6 +195,11 @@ export async function handleApi(rc: RequestContext, segs: readonly string[], dep
     }
     if (err instanceof ConsoleError) {
       sendJson(rc.res, err.status, { error: { code: err.code, message: err.message } });
+      return;
+    }
+    const refused = databaseRefusal(err);
+    if (refused) {
+      sendJson(rc.res, refused.status, { error: { code: refused.code, message: refused.message } });
       return;
     }
     deps.ctx.log.error('console request failed', { path: rc.url.pathname, error: String((err as Error)?.message ?? err) });
