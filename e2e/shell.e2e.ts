@@ -175,6 +175,29 @@ test.describe('opening the app at a segment', () => {
     await expect(page).toHaveURL(/#\/upload-ic$/);
     expect(fetched()).toEqual(['upload-ic']);
   });
+
+  test('a reload restarts through the welcome screen; a segment typed in while running opens that screen', async ({
+    backend,
+    page,
+  }) => {
+    await rememberNewAccount(backend, page);
+    await page.goto('/#/job');
+    await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
+    await expect(page).toHaveURL(/#\/job-senarai$/);
+    await page.reload();
+    await expect(rootScreen(page, 'verification')).toBeVisible();
+    await expect(page).toHaveURL(/#\/verification$/);
+    await page.evaluate(() => {
+      location.hash = '#/upload-bil';
+    });
+    await expect(rootScreen(page, 'upload-bil')).toBeVisible();
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    await page.evaluate(() => {
+      location.hash = '#/no-such-screen';
+    });
+    await expect(page).toHaveURL(/#\/upload-bil$/);
+    await expect(rootScreen(page, 'upload-bil')).toBeVisible();
+  });
 });
 
 test.describe('main tabs', () => {

@@ -43,7 +43,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.rootNavigator.attach(this.nav);
-    this.fragment.watch(this.navEl.nativeElement);
+    this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment));
     onAuthStateChanged(auth, (user) => this.applySignIn(user));
     this.platform.ready().then(
       () => this.startNativeServices(),
@@ -53,12 +53,18 @@ export class MyApp implements OnInit {
 
   private applySignIn(user: User | null): void {
     const next: RootPage = user ? VerificationPage : 'LoginPage';
-    const deepLink = screenForSegment(this.deepLink ?? '');
+    const linked = linkedScreen(this.deepLink, user !== null);
     this.deepLink = undefined;
-    const linked = deepLink && SIGNED_OUT_SCREENS.includes(deepLink.name) === !user ? deepLink.name : undefined;
     if (next === this.rootPage && !linked) return;
     this.rootPage = next;
     void this.showRoot(linked ?? next);
+  }
+
+  /** A segment typed into the location while the app runs opens that screen as the root, as at start. */
+  private openSegment(segment: string | undefined): void {
+    const linked = this.rootPage === undefined ? undefined : linkedScreen(segment, this.rootPage !== 'LoginPage');
+    if (linked) void this.showRoot(linked);
+    else void this.fragment.refresh();
   }
 
   private async showRoot(page: RootPage | ScreenName): Promise<void> {
@@ -86,4 +92,10 @@ export class MyApp implements OnInit {
       this.debugLog.error('push client', e);
     }
   }
+}
+
+/** The screen a segment opens: any screen when signed in except the signed-out ones, and only those when not. */
+function linkedScreen(segment: string | undefined, signedIn: boolean): ScreenName | undefined {
+  const entry = segment ? screenForSegment(segment) : undefined;
+  return entry && SIGNED_OUT_SCREENS.includes(entry.name) !== signedIn ? entry.name : undefined;
 }

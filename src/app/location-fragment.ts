@@ -15,13 +15,19 @@ interface ActiveView {
 export class LocationFragment {
   private rootNav: HTMLIonNavElement | null = null;
   private generation = 0;
-  /** The fragment the app was opened at, before the app replaced it. */
-  readonly initialSegment = parseSegment(location.hash);
+  /**
+   * The segment the app was opened at. A reload is a restart, not a link: the fragment it carries is only
+   * where the app last was, so the start goes the usual way (through the welcome screen).
+   */
+  readonly initialSegment = isReload() ? undefined : parseSegment(location.hash);
 
-  watch(rootNav: HTMLIonNavElement): void {
+  /** Follows the root stack; `opened` hears segments typed into the location while the app runs. */
+  watch(rootNav: HTMLIonNavElement, opened: (segment: string | undefined) => void): void {
     this.rootNav = rootNav;
     // ion-nav's change events do not bubble: listen in the capture phase to hear every stack, nested ones too.
     document.addEventListener('ionNavDidChange', () => void this.refresh(), true);
+    // replaceState never fires hashchange, so this is always someone else's change.
+    window.addEventListener('hashchange', () => opened(parseSegment(location.hash)));
   }
 
   /** Recomputes the fragment from the root stack down through the selected tab's stack. */
@@ -44,6 +50,11 @@ export class LocationFragment {
 function selectedTabNav(screen: HTMLElement): HTMLIonNavElement | null {
   const tab = Array.from(screen.querySelectorAll('ion-tab')).find((t) => t.active);
   return tab?.querySelector('ion-nav') ?? null;
+}
+
+function isReload(): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return entry?.type === 'reload';
 }
 
 function parseSegment(hash: string): string | undefined {
