@@ -1,6 +1,7 @@
 import { createAuthService } from './auth/index.js';
 import { createConsoleService } from './console/index.js';
 import type { ServiceFactory } from './context.js';
+import { createDatabaseService } from './database/index.js';
 import { createPagesService } from './pages/index.js';
 import { createPushService } from './push/index.js';
 import { createStorageService } from './storage/index.js';
@@ -11,6 +12,7 @@ import { createStorageService } from './storage/index.js';
  */
 export const serviceFactories: readonly ServiceFactory[] = [
   createAuthService,
+  createDatabaseService,
   createStorageService,
   createPushService,
   createPagesService,

@@ -57,7 +57,7 @@ function normalize(input: unknown, rel: string[], ctx: NormalizeContext): MaybeN
   }
   if (serverValue) {
     if (entries.length !== 1) fail(rel, `"${SERVER_VALUE_KEY}" cannot have siblings`);
-    return resolveServerValue(serverValue[0], ctx.existing(rel), ctx.now);
+    return serverValueAt(rel, () => resolveServerValue(serverValue[0], ctx.existing(rel), ctx.now));
   }
   const priority = priorityInput ? normalizePriority(priorityInput[0], rel, ctx) : null;
   if (dotValue) {
@@ -110,9 +110,17 @@ function normalizePriority(input: unknown, rel: string[], ctx: NormalizeContext)
   if (typeof input === 'number' && Number.isFinite(input)) return input;
   if (input !== null && typeof input === 'object' && !Array.isArray(input) && SERVER_VALUE_KEY in input && Object.keys(input).length === 1) {
     const existing = priorityOf(ctx.existing(rel));
-    return resolveServerValue((input as Record<string, unknown>)[SERVER_VALUE_KEY], existing, ctx.now);
+    return serverValueAt(rel, () => resolveServerValue((input as Record<string, unknown>)[SERVER_VALUE_KEY], existing, ctx.now));
   }
   fail(rel, 'a priority must be a string, a finite number or null');
+}
+
+function serverValueAt(rel: string[], resolve: () => Leaf): Leaf {
+  try {
+    return resolve();
+  } catch (err) {
+    fail(rel, (err as Error).message);
+  }
 }
 
 function withPriority(node: MaybeNode, priority: Leaf | null): MaybeNode {
