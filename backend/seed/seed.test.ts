@@ -8,7 +8,6 @@ import { createAuthService } from '../src/auth/index.js';
 import { createConsoleService } from '../src/console/index.js';
 import { createDatabaseService } from '../src/database/index.js';
 import { createPushService } from '../src/push/index.js';
-import { serviceFactories } from '../src/services.js';
 import { demoPassword } from '../src/console/demo-password.js';
 import { loadCustomer } from '../src/console/simulated-customer.js';
 import { createLogger } from '../src/log.js';
@@ -130,11 +129,8 @@ async function startCli(dir: string): Promise<{ url: string; output: () => strin
   };
 }
 
-// The CLI builds the standard service list; until the database is registered there, it cannot seed.
-const cliHasDatabase = serviceFactories.includes(createDatabaseService);
-
 describe('backend CLI with --seed demo', () => {
-  it.skipIf(!cliHasDatabase)('loads the demo data at the first start only', async () => {
+  it('loads the demo data at the first start only', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvara-seed-cli-'));
     dirs.push(dir);
     const tree = async (url: string) => {

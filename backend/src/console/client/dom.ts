@@ -56,3 +56,11 @@ export function field(label: string, control: HTMLInputElement | HTMLSelectEleme
   control.id ||= `f${++fieldIds}`;
   return h('div', { class: 'field' }, h('label', { for: control.id }, label), control);
 }
+
+/** Puts `items` into `list` in order, moving only those out of place (moving a node would blur a field in it). */
+export function placeInOrder(list: Element, items: readonly Element[]): void {
+  items.forEach((el, i) => {
+    const at = list.children[i];
+    if (at !== el) list.insertBefore(el, at ?? null);
+  });
+}

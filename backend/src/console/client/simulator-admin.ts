@@ -1,7 +1,7 @@
 import type { AgentSummary, Places } from '../customer-actions.js';
 import type { SimulatedCustomer } from '../simulated-customer.js';
 import { api } from './api.js';
-import { fill, field, h, say, show } from './dom.js';
+import { fill, field, h, placeInOrder, say, show } from './dom.js';
 import { PlacePickers } from './pickers.js';
 
 /** A notification as the push stand-in delivers it to a device. */
@@ -117,8 +117,8 @@ export function agentList(): { el: HTMLElement; agents(list: AgentSummary[]): vo
             + `${a.ratingCount} rating(s), sum ${a.ratingSum} · Average Rating ${averageRating(a)}`),
           h('div', { class: 'muted mono' }, a.uid));
         if (document.activeElement !== r.total) r.total.value = show(a.totalJob);
-        list.append(r.el);
       }
+      placeInOrder(list, agents.map((a) => rows.get(a.uid)!.el));
       if (agents.length === 0) list.append(h('li', { class: 'muted placeholder' }, 'No agent has signed up yet.'));
     },
   };

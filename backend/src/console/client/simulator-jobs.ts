@@ -1,7 +1,7 @@
 import type { Places } from '../customer-actions.js';
 import type { JobRecord } from '../job-record.js';
 import { api } from './api.js';
-import { field, h, say, show } from './dom.js';
+import { field, h, placeInOrder, say, show } from './dom.js';
 import { PlacePickers } from './pickers.js';
 
 const SERVICES = ['Wash & Fold', 'Wash & Iron', 'Dry Cleaning', 'Ironing Only', 'Comforter & Blanket'];
@@ -144,8 +144,8 @@ export function jobList(): { el: HTMLElement; jobs(list: JobRecord[]): void } {
         row.summary.replaceWith(fresh);
         row.summary = fresh;
       }
-      list.append(row.el);
     }
+    placeInOrder(list, ordered.map((job) => rows.get(job.jobID)!.el));
     if (jobs.length === 0) list.append(h('li', { class: 'muted placeholder' }, 'No jobs yet.'));
   };
 
