@@ -1,0 +1,307 @@
+import type { Browser, Page } from '@playwright/test';
+import { createAgent, signInAs, type Agent } from './agents';
+import type { TestBackend } from './backend';
+import { expect, test } from './fixtures';
+
+const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+const NEGERI = 'Pahang';
+const DAERAH = 'Kuantan';
+const OTHER_DAERAH = 'Temerloh';
+
+interface Customer {
+  readonly uid: string;
+  readonly deviceId?: string;
+}
+
+/** A customer, with a registered push device unless `device` is false. */
+async function createCustomer(backend: TestBackend, uid: string, device = true): Promise<Customer> {
+  if (!device) return { uid };
+  const res = await fetch(`${backend.url}/push/v1/devices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ app_id: PUSH_APP_ID, label: `customer ${uid}` }),
+  });
+  expect(res.status).toBe(201);
+  const deviceId = ((await res.json()) as { id: string }).id;
+  await backend.update(`pushNoti/${uid}`, { pushId: deviceId, pushType: 'user' });
+  return { uid, deviceId };
+}
+
+/** What the customer's device received, oldest first. */
+async function received(backend: TestBackend, customer: Customer): Promise<Array<{ heading: string; message: string }>> {
+  const res = await fetch(`${backend.url}/push/v1/devices/${customer.deviceId}/notifications`);
+  const list = (await res.json()) as Array<{ headings: { en: string }; contents: { en: string } }>;
+  return list.map((n) => ({ heading: n.headings.en, message: n.contents.en }));
+}
+
+/** An open job as the customers' side writes it, under `key`. */
+function openJob(key: string, customer: Customer, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    jobID: key,
+    jobServis: 'cuci dan lipat',
+    jobGambar: '/img/logo.png',
+    jobNegeri: NEGERI,
+    jobDaerah: DAERAH,
+    jobAlamatPenuh: '12, Jalan Teluk Sisek, 25000, Kuantan, Pahang',
+    jobBeratPakaian: 5,
+    jobJumlahHarga: 25,
+    jobTarikh: '12/05/2026',
+    jobMasa: '10:30 AM',
+    jobWaktu: 1000,
+    jobOwner: 'Siti Customer',
+    jobOwnerID: customer.uid,
+    jobOwnerPhone: '0191234567',
+    jobTambahan: 'No Additional Services',
+    jobStatus: 'Belum Diterima',
+    jobStatusID: `${DAERAH}_Belum Diterima`,
+    jobAgentNama: 'Belum Diterima',
+    ...fields,
+  };
+}
+
+/** The same job as held by `agent` after an acceptance. */
+function heldJob(key: string, customer: Customer, agent: Agent, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return openJob(key, customer, {
+    jobStatus: 'Sudah Diterima',
+    jobStatusID: `${agent.daerah}_Sudah Diterima${agent.uid}`,
+    jobAgentNama: agent.nama,
+    jobAgentID: agent.uid,
+    jobAgentPhone: agent.phoneNo,
+    ...fields,
+  });
+}
+
+const openRows = (page: Page) => page.locator('page-job-senarai job-row');
+const heldRows = (page: Page) => page.locator('page-job-diterima job-row');
+const services = (row: ReturnType<typeof openRows>) => row.locator('.servis');
+
+async function agentPage(browser: Browser, backend: TestBackend, agent: Agent): Promise<Page> {
+  const context = await browser.newContext({ baseURL: backend.url });
+  const page = await context.newPage();
+  await signInAs(page, agent);
+  return page;
+}
+
+async function showAcceptedTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Accepted Job' }).click();
+  await expect(page.locator('page-job-diterima')).toBeVisible();
+}
+
+test('the open list shows the district\'s open jobs live, by jobWaktu, and refilters on a district change', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const customer = await createCustomer(backend, 'cust-list', false);
+  await backend.set('job/j-late', openJob('j-late', customer, { jobServis: 'late', jobWaktu: 3000 }));
+  await backend.set('job/j-early', openJob('j-early', customer, { jobServis: 'early', jobWaktu: 1000 }));
+  await backend.set('job/j-no-time', openJob('j-no-time', customer, { jobServis: 'no time', jobWaktu: null }));
+  await backend.set('job/j-other', openJob('j-other', customer, { jobServis: 'other district', jobDaerah: OTHER_DAERAH }));
+  await backend.set('job/j-taken', heldJob('j-taken', customer, agent, { jobServis: 'taken' }));
+  await backend.set('job/j-case', openJob('j-case', customer, { jobServis: 'odd status', jobStatus: 'belum diterima' }));
+
+  await signInAs(page, agent);
+  await expect(page.locator('page-job-senarai ion-title')).toHaveText('Senarai Kerja');
+  await expect(services(openRows(page))).toHaveText(['no time', 'early', 'late']);
+  const first = openRows(page).nth(1);
+  await expect(first.locator('.alamat')).toHaveText('12, Jalan Teluk Sisek, 25000, Kuantan, Pahang');
+  await expect(first.locator('.weight')).toHaveText('Weight: 5kg');
+  await expect(first.locator('.date')).toHaveText('Date: 12/05/2026');
+  await expect(first.locator('.time')).toHaveText('Time: 10:30 AM');
+
+  // New jobs arrive without any action; ties on jobWaktu go by key.
+  await backend.set('job/j-mid', openJob('j-mid', customer, { jobServis: 'mid', jobWaktu: 2000 }));
+  await backend.set('job/j-mid-0', openJob('j-mid-0', customer, { jobServis: 'mid 0', jobWaktu: 2000 }));
+  await backend.set('job/j-far', openJob('j-far', customer, { jobServis: 'far away', jobDaerah: OTHER_DAERAH, jobWaktu: 1500 }));
+  await expect(services(openRows(page))).toHaveText(['no time', 'early', 'mid', 'mid 0', 'late']);
+
+  // A job that leaves "Belum Diterima" leaves the list at once.
+  await backend.update('job/j-late', { jobStatus: 'Sudah Diterima' });
+  await expect(services(openRows(page))).toHaveText(['no time', 'early', 'mid', 'mid 0']);
+
+  await backend.update(`agentProfile/${agent.uid}`, { daerah: OTHER_DAERAH });
+  await expect(services(openRows(page))).toHaveText(['other district', 'far away']);
+  await backend.update(`agentProfile/${agent.uid}`, { daerah: DAERAH });
+  await expect(services(openRows(page))).toHaveText(['no time', 'early', 'mid', 'mid 0']);
+});
+
+test('Accept writes the five fields, notifies "Accepted" once and shows a fresh list; the job moves to Accepted Job', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const customer = await createCustomer(backend, 'cust-accept');
+  // The key decides where the job lives, whatever its own jobID field says.
+  const job = openJob('j-1', customer, {
+    jobID: 'elsewhere/j-1',
+    jobTambahan: { a1: { namaServisTam: 'Iron' }, b2: { namaServisTam: 'Fold' } },
+  });
+  await backend.set('job/j-1', job);
+
+  await signInAs(page, agent);
+  await openRows(page).first().click();
+  const info = page.locator('page-job-senarai-info');
+  await expect(info.locator('ion-title')).toHaveText('Job Info');
+  await expect(info.locator('.weight-price')).toHaveText('5kg [ RM25 ]');
+  await expect(info.locator('.date')).toHaveText('Date: 12/05/2026');
+  await expect(info.locator('.time')).toHaveText('Time: 10:30 AM');
+  await expect(info.locator('.additional-service')).toHaveText(['+ Iron', '+ Fold']);
+  await backend.set('job/j-1/jobTambahan/c3', { namaServisTam: 'Express' });
+  await expect(info.locator('.additional-service')).toHaveText(['+ Iron', '+ Fold', '+ Express']);
+  await expect(info.locator('.owner')).toHaveText('Siti Customer');
+  await expect(info.locator('.phone')).toHaveText('0191234567');
+  await expect(info.locator('.address')).toHaveText('12, Jalan Teluk Sisek, 25000, Kuantan, Pahang');
+
+  // A repeated tap while the first acceptance is pending notifies once.
+  await info.locator('ion-button.accept').dblclick();
+  await expect(page.locator('page-job-senarai-info')).toHaveCount(0);
+  await expect(page.locator('page-job-senarai')).toBeVisible();
+  await expect(openRows(page)).toHaveCount(0);
+
+  const stored = await backend.get<Record<string, unknown>>('job/j-1');
+  expect(stored).toEqual({
+    ...job,
+    jobTambahan: { ...(job['jobTambahan'] as object), c3: { namaServisTam: 'Express' } },
+    jobStatus: 'Sudah Diterima',
+    jobStatusID: `Kuantan_Sudah Diterima${agent.uid}`,
+    jobAgentNama: 'Ali Agent',
+    jobAgentID: agent.uid,
+    jobAgentPhone: '0123456789',
+  });
+  expect(await backend.get('job/elsewhere')).toBeNull();
+
+  await expect.poll(() => received(backend, customer)).toEqual([{ heading: 'Accepted', message: 'Ali Agent accepted your job' }]);
+  const outbox = await backend.pushOutbox();
+  expect(outbox.map((r) => r.body)).toEqual([
+    { app_id: PUSH_APP_ID, include_player_ids: [customer.deviceId], headings: { en: 'Accepted' }, contents: { en: 'Ali Agent accepted your job' } },
+  ]);
+
+  await showAcceptedTab(page);
+  await expect(page.locator('page-job-diterima ion-title')).toHaveText('Accepted Job List');
+  await expect(services(heldRows(page))).toHaveText(['cuci dan lipat']);
+});
+
+test('two agents accepting the same job at once: one holds it, one notification, the other is told', async ({ browser, backend }) => {
+  const ali = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali', phoneNo: '0111111111' });
+  const bala = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Bala', phoneNo: '0122222222' });
+  const customer = await createCustomer(backend, 'cust-race');
+  await backend.set('job/j-race', openJob('j-race', customer));
+
+  const pages = await Promise.all([agentPage(browser, backend, ali), agentPage(browser, backend, bala)]);
+  for (const p of pages) {
+    await openRows(p).first().click();
+    await expect(p.locator('page-job-senarai-info ion-button.accept')).toBeVisible();
+  }
+  await Promise.all(pages.map((p) => p.locator('page-job-senarai-info ion-button.accept').click()));
+
+  await expect.poll(async () => (await backend.get<{ jobAgentID?: string }>('job/j-race')).jobAgentID).toBeTruthy();
+  const stored = await backend.get<Record<string, string>>('job/j-race');
+  const [winner, loser] = stored['jobAgentID'] === ali.uid ? [ali, bala] : [bala, ali];
+  const [winnerPage, loserPage] = winner === ali ? pages : [pages[1]!, pages[0]!];
+  expect(stored['jobStatusID']).toBe(`Kuantan_Sudah Diterima${winner.uid}`);
+  expect(stored['jobAgentNama']).toBe(winner.nama);
+  expect(stored['jobAgentPhone']).toBe(winner.phoneNo);
+
+  const alert = loserPage.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('This job has already been accepted by another agent.');
+  await expect(alert.locator('.alert-button')).toHaveText(['Ok']);
+  await alert.locator('.alert-button').click();
+  await expect(loserPage.locator('page-job-senarai-info')).toHaveCount(0);
+  await expect(loserPage.locator('page-job-senarai')).toBeVisible();
+  await expect(winnerPage.locator('page-job-senarai-info')).toHaveCount(0);
+
+  await expect.poll(() => received(backend, customer)).toEqual([{ heading: 'Accepted', message: `${winner.nama} accepted your job` }]);
+  expect(await backend.pushOutbox()).toHaveLength(1);
+  await showAcceptedTab(loserPage);
+  await expect(heldRows(loserPage)).toHaveCount(0);
+  await showAcceptedTab(winnerPage);
+  await expect(heldRows(winnerPage)).toHaveCount(1);
+  expect(loser.uid).not.toBe(winner.uid);
+});
+
+test('Done writes the two fields and notifies "Finished"; the accepted list shows only this agent\'s jobs', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const other = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Bala', phoneNo: '0122222222' });
+  const customer = await createCustomer(backend, 'cust-done');
+  const job = heldJob('j-done', customer, agent, { jobServis: 'mine' });
+  await backend.set('job/j-done', job);
+  await backend.set('job/j-theirs', heldJob('j-theirs', customer, other, { jobServis: 'theirs' }));
+  await backend.set('job/j-odd', heldJob('j-odd', customer, agent, { jobServis: 'odd', jobStatusID: `Kuantan_Sudah Diterima_${agent.uid}` }));
+
+  await signInAs(page, agent);
+  await showAcceptedTab(page);
+  await expect(services(heldRows(page))).toHaveText(['mine']);
+  await heldRows(page).first().click();
+  const info = page.locator('page-job-diterima-info');
+  await expect(info.locator('ion-title')).toHaveText('Accepted Job Info');
+  await expect(info.locator('.additional-service')).toHaveText(['- No Additional Services']);
+  await info.locator('ion-button.done').click();
+  await expect(page.locator('page-job-diterima-info')).toHaveCount(0);
+  await expect(heldRows(page)).toHaveCount(0);
+
+  expect(await backend.get('job/j-done')).toEqual({ ...job, jobStatus: 'Sahkan Selesai', jobStatusID: `Kuantan_Sahkan Selesai${agent.uid}` });
+  expect(await backend.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: 0, eDendaV: 0 });
+  await expect.poll(() => received(backend, customer)).toEqual([
+    { heading: 'Finished', message: 'Ali Agent finished your job and on the way back to your location' },
+  ]);
+});
+
+test('Cancel: "Tidak" changes nothing; "Ya" returns the job and charges the wallet, then notifies "Cancel"', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const customer = await createCustomer(backend, 'cust-cancel');
+  const first = heldJob('j-c1', customer, agent, { jobServis: 'first', jobWaktu: 1 });
+  const second = heldJob('j-c2', customer, agent, { jobServis: 'second', jobWaktu: 2 });
+  await backend.set('job/j-c1', first);
+  await backend.set('job/j-c2', second);
+
+  await signInAs(page, agent);
+  await showAcceptedTab(page);
+  await expect(services(heldRows(page))).toHaveText(['first', 'second']);
+  await heldRows(page).first().click();
+  const info = page.locator('page-job-diterima-info');
+  await info.locator('ion-button.cancel').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Pembatalan');
+  await expect(alert.locator('.alert-message')).toHaveText('Adakah anda pasti ingin membatalkan pekerjaan ini?');
+  await expect(alert.locator('.alert-button')).toHaveText(['Tidak', 'Ya']);
+  await alert.locator('.alert-button', { hasText: 'Tidak' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(info).toBeVisible();
+  expect(await backend.get('job/j-c1')).toEqual(first);
+  expect(await backend.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: 0, eDendaV: 0 });
+  expect(await backend.pushOutbox()).toEqual([]);
+
+  const { jobAgentID: _id, jobAgentPhone: _phone, ...unheld } = first;
+  const cancelled = { ...unheld, jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima' };
+  await info.locator('ion-button.cancel').click();
+  await alert.locator('.alert-button', { hasText: 'Ya' }).click();
+  await expect(page.locator('page-job-diterima-info')).toHaveCount(0);
+  await expect(services(heldRows(page))).toHaveText(['second']);
+  await expect.poll(() => received(backend, customer)).toEqual([
+    { heading: 'Cancel', message: 'Ali Agent has cancelled the job. Please wait for other agent to accept.' },
+  ]);
+  expect(await backend.get('job/j-c1')).toEqual(cancelled);
+  expect(await backend.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: -1, eDendaV: 1 });
+
+  await heldRows(page).first().click();
+  await info.locator('ion-button.cancel').click();
+  await alert.locator('.alert-button', { hasText: 'Ya' }).click();
+  await expect(heldRows(page)).toHaveCount(0);
+  await expect.poll(async () => (await received(backend, customer)).length).toBe(2);
+  expect(await backend.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: -2, eDendaV: 2 });
+
+  // Both jobs are open again in the district, for this agent too.
+  await page.locator('ion-tab-button', { hasText: 'Job List' }).click();
+  await expect(services(openRows(page))).toHaveText(['first', 'second']);
+});
+
+test('a customer without a push registration: the actions complete and nothing is sent', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const customer = await createCustomer(backend, 'cust-silent', false);
+  await backend.set('job/j-s', openJob('j-s', customer));
+
+  await signInAs(page, agent);
+  await openRows(page).first().click();
+  await page.locator('page-job-senarai-info ion-button.accept').click();
+  await expect(page.locator('page-job-senarai-info')).toHaveCount(0);
+  await showAcceptedTab(page);
+  await heldRows(page).first().click();
+  await page.locator('page-job-diterima-info ion-button.done').click();
+  await expect(page.locator('page-job-diterima-info')).toHaveCount(0);
+  expect((await backend.get<{ jobStatus: string }>('job/j-s')).jobStatus).toBe('Sahkan Selesai');
+  expect(await backend.pushOutbox()).toEqual([]);
+});
