@@ -1,10 +1,10 @@
+import { existsSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { TestBackend } from './backend';
+import { signInAs } from './agents';
+import { APP_DIR, TestBackend } from './backend';
+import { test as appTest } from './fixtures';
 
-// The console needs no built app: each test gets a backend of its own with the demo data.
 let backend: TestBackend;
-test.beforeEach(async () => { backend = await TestBackend.start({ app: false }); });
-test.afterEach(async () => { await backend.stop(); });
 
 async function openConsole(page: Page): Promise<void> {
   await page.goto(`${backend.url}/_dev/#token=${backend.adminToken}`);
@@ -13,64 +13,102 @@ async function openConsole(page: Page): Promise<void> {
   expect(new URL(page.url()).hash).toBe('');
 }
 
-test('a job booked for a district in the simulator shows in the data browser, live', async ({ page }) => {
-  await openConsole(page);
-  const form = page.getByRole('form', { name: 'New job' });
-  await form.getByLabel('State').selectOption('Johor');
-  await form.getByLabel('District').selectOption('Kulai');
-  await form.getByLabel('Service', { exact: true }).fill('Dry Cleaning');
-  await form.getByLabel('Weight (kg)').fill('3');
-  await form.getByLabel('Price (RM)').fill('19.9');
-  await form.getByLabel(/^Additional services/).fill('Hang Dry\nFragrance');
-  await form.getByRole('button', { name: 'Create job' }).click();
-  const status = form.getByRole('status');
-  await expect(status).toContainText('(Kulai_Belum Diterima)');
-  const jobID = /Created job (\S+)/.exec((await status.textContent()) ?? '')?.[1] ?? '';
+// The console needs no built app: each of these tests gets a backend of its own with the demo data.
+test.describe('console', () => {
+  test.beforeEach(async () => { backend = await TestBackend.start({ app: false }); });
+  test.afterEach(async () => { await backend.stop(); });
 
-  const job = await backend.get<Record<string, unknown>>(`job/${jobID}`);
-  expect(job).toMatchObject({
-    jobID, jobNegeri: 'Johor', jobDaerah: 'Kulai', jobServis: 'Dry Cleaning', jobBeratPakaian: 3, jobJumlahHarga: 19.9,
-    jobStatus: 'Belum Diterima', jobStatusID: 'Kulai_Belum Diterima', jobOwner: 'Tan Mei Ling',
+  test('a job booked for a district in the simulator shows in the data browser, live', async ({ page }) => {
+    await openConsole(page);
+    const form = page.getByRole('form', { name: 'New job' });
+    await form.getByLabel('State').selectOption('Johor');
+    await form.getByLabel('District').selectOption('Kulai');
+    await form.getByLabel('Service', { exact: true }).fill('Dry Cleaning');
+    await form.getByLabel('Weight (kg)').fill('3');
+    await form.getByLabel('Price (RM)').fill('19.9');
+    await form.getByLabel(/^Additional services/).fill('Hang Dry\nFragrance');
+    await form.getByRole('button', { name: 'Create job' }).click();
+    const status = form.getByRole('status');
+    await expect(status).toContainText('(Kulai_Belum Diterima)');
+    const jobID = /Created job (\S+)/.exec((await status.textContent()) ?? '')?.[1] ?? '';
+
+    const job = await backend.get<Record<string, unknown>>(`job/${jobID}`);
+    expect(job).toMatchObject({
+      jobID, jobNegeri: 'Johor', jobDaerah: 'Kulai', jobServis: 'Dry Cleaning', jobBeratPakaian: 3, jobJumlahHarga: 19.9,
+      jobStatus: 'Belum Diterima', jobStatusID: 'Kulai_Belum Diterima', jobOwner: 'Tan Mei Ling',
+    });
+    expect(Object.values(job['jobTambahan'] as object)).toEqual([{ namaServisTam: 'Hang Dry' }, { namaServisTam: 'Fragrance' }]);
+    await expect(page.getByRole('list', { name: 'Jobs' }).locator(`[data-job="${jobID}"]`)).toContainText('Kulai, Johor');
+
+    await page.getByRole('tab', { name: 'Data' }).click();
+    const data = page.getByRole('region', { name: 'Data browser' });
+    await data.getByRole('button', { name: 'job', exact: true }).click();
+    await data.getByRole('button', { name: jobID, exact: true }).click();
+    await expect(data.getByRole('row', { name: /^jobStatusID/ })).toContainText('"Kulai_Belum Diterima"');
+    await expect(data.getByRole('row', { name: /^jobDaerah/ })).toContainText('"Kulai"');
+
+    await backend.update(`job/${jobID}`, { jobStatus: 'Sudah Diterima', jobStatusID: 'Kulai_Sudah Diterimaagent1' });
+    await expect(data.getByRole('row', { name: /^jobStatusID/ })).toContainText('"Kulai_Sudah Diterimaagent1"');
   });
-  expect(Object.values(job['jobTambahan'] as object)).toEqual([{ namaServisTam: 'Hang Dry' }, { namaServisTam: 'Fragrance' }]);
-  await expect(page.getByRole('list', { name: 'Jobs' }).locator(`[data-job="${jobID}"]`)).toContainText('Kulai, Johor');
 
-  await page.getByRole('tab', { name: 'Data' }).click();
-  const data = page.getByRole('region', { name: 'Data browser' });
-  await data.getByRole('button', { name: 'job', exact: true }).click();
-  await data.getByRole('button', { name: jobID, exact: true }).click();
-  await expect(data.getByRole('row', { name: /^jobStatusID/ })).toContainText('"Kulai_Belum Diterima"');
-  await expect(data.getByRole('row', { name: /^jobDaerah/ })).toContainText('"Kulai"');
+  test('a verification e-mail in the mailbox opens its link and verifies the account', async ({ page }) => {
+    const identity = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts`;
+    const key = 'demo-kelvara-local-api-key-000000000000';
+    const post = async (op: string, body: unknown) => {
+      const res = await fetch(`${identity}:${op}?key=${key}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect(res.status, op).toBe(200);
+      return (await res.json()) as Record<string, any>;
+    };
+    const { idToken } = await post('signUp', { email: 'new.agent@kelvara.test', password: 'rahsia123', returnSecureToken: true });
+    await post('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
 
-  await backend.update(`job/${jobID}`, { jobStatus: 'Sudah Diterima', jobStatusID: 'Kulai_Sudah Diterimaagent1' });
-  await expect(data.getByRole('row', { name: /^jobStatusID/ })).toContainText('"Kulai_Sudah Diterimaagent1"');
+    await openConsole(page);
+    await page.getByRole('tab', { name: 'Mailbox' }).click();
+    const mail = page.getByRole('list', { name: 'Mailbox' }).getByRole('listitem').filter({ hasText: 'To: new.agent@kelvara.test' });
+    await expect(mail).toContainText('VERIFY_EMAIL');
+    const [action] = await Promise.all([page.waitForEvent('popup'), mail.getByRole('link', { name: 'Open link' }).click()]);
+    await expect(action.getByRole('heading')).toHaveText('Your email has been verified');
+    expect((await post('lookup', { idToken })).users[0].emailVerified).toBe(true);
+  });
+
+  test('without the token the console asks for it and shows no data', async ({ page }) => {
+    await page.goto(`${backend.url}/_dev/`);
+    await expect(page.getByRole('form', { name: 'Admin token' })).toBeVisible();
+    await page.getByLabel(/^Token/).fill('not-the-token');
+    await page.getByRole('button', { name: 'Use token' }).click();
+    await expect(page.getByText('The token was refused.')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Simulator' })).toBeHidden();
+  });
 });
 
-test('a verification e-mail in the mailbox opens its link and verifies the account', async ({ page }) => {
-  const identity = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts`;
-  const key = 'demo-kelvara-local-api-key-000000000000';
-  const post = async (op: string, body: unknown) => {
-    const res = await fetch(`${identity}:${op}?key=${key}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    expect(res.status, op).toBe(200);
-    return (await res.json()) as Record<string, any>;
-  };
-  const { idToken } = await post('signUp', { email: 'new.agent@kelvara.test', password: 'rahsia123', returnSecureToken: true });
-  await post('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+appTest.describe('with the app', () => {
+  appTest.skip(!existsSync(APP_DIR), 'needs the built app (npm run build)');
 
-  await openConsole(page);
-  await page.getByRole('tab', { name: 'Mailbox' }).click();
-  const mail = page.getByRole('list', { name: 'Mailbox' }).getByRole('listitem').filter({ hasText: 'To: new.agent@kelvara.test' });
-  await expect(mail).toContainText('VERIFY_EMAIL');
-  const [action] = await Promise.all([page.waitForEvent('popup'), mail.getByRole('link', { name: 'Open link' }).click()]);
-  await expect(action.getByRole('heading')).toHaveText('Your email has been verified');
-  expect((await post('lookup', { idToken })).users[0].emailVerified).toBe(true);
-});
+  appTest('the demo agent sees the open jobs of Petaling and one booked in the console at once; the customer hears of the acceptance',
+    async ({ page, context, backend: app }) => {
+    await signInAs(page, { email: 'agent@kelvara.test', password: process.env['KELVARA_DEMO_PASSWORD'] ?? 'kelvara-demo' });
+    const list = page.locator('page-job-senarai');
+    await expect(list.locator('job-row')).toHaveCount(3);
+    await expect(list.locator('job-row h2')).toHaveText(['Wash & Fold', 'Dry Cleaning', 'Ironing Only']);
 
-test('without the token the console asks for it and shows no data', async ({ page }) => {
-  await page.goto(`${backend.url}/_dev/`);
-  await expect(page.getByRole('form', { name: 'Admin token' })).toBeVisible();
-  await page.getByLabel(/^Token/).fill('not-the-token');
-  await page.getByRole('button', { name: 'Use token' }).click();
-  await expect(page.getByText('The token was refused.')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Simulator' })).toBeHidden();
+    const devConsole = await context.newPage();
+    await devConsole.goto(`${app.url}/_dev/#token=${app.adminToken}`);
+    const form = devConsole.getByRole('form', { name: 'New job' });
+    await form.getByLabel('State').selectOption('Selangor');
+    await form.getByLabel('District').selectOption('Petaling');
+    await form.getByLabel('Service', { exact: true }).fill('Express Wash');
+    await form.getByRole('button', { name: 'Create job' }).click();
+    await expect(form.getByRole('status')).toContainText('(Petaling_Belum Diterima)');
+
+    await expect(list.locator('job-row h2')).toHaveText(['Wash & Fold', 'Dry Cleaning', 'Ironing Only', 'Express Wash']);
+
+    await list.locator('job-row', { hasText: 'Express Wash' }).click();
+    await page.locator('page-job-senarai-info ion-button.accept').click();
+    await expect(devConsole.getByRole('list', { name: "Customer's notifications" })).toContainText('Ahmad Faizal bin Rahman accepted your job');
+    const row = devConsole.getByRole('list', { name: 'Jobs' }).getByRole('listitem').filter({ hasText: 'Express Wash' });
+    await expect(row).toContainText('Sudah Diterima');
+    await row.getByRole('button', { name: 'Complete (Selesai)' }).click();
+    await expect(row.locator('.badge')).toHaveText('Selesai');
+    await expect(devConsole.getByRole('list', { name: 'Agents' })).toContainText('Total Job 5');
+  });
 });
