@@ -4,6 +4,7 @@ import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
 
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+// The demo data books no job in these districts, so every job listed here is the test's own.
 const NEGERI = 'Pahang';
 const DAERAH = 'Kuantan';
 const OTHER_DAERAH = 'Temerloh';
@@ -304,4 +305,42 @@ test('a customer without a push registration: the actions complete and nothing i
   await expect(page.locator('page-job-diterima-info')).toHaveCount(0);
   expect((await backend.get<{ jobStatus: string }>('job/j-s')).jobStatus).toBe('Sahkan Selesai');
   expect(await backend.pushOutbox()).toEqual([]);
+});
+
+/** The backend console's customer simulator, as the administration drives it. */
+async function simulator<T>(backend: TestBackend, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${backend.url}/_dev/api/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${backend.adminToken}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} /_dev/api/${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+test('a job booked by the simulated customer: listed in its district only, accepted, "Accepted" on the customer\'s device', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await simulator(backend, 'POST', 'customer', {
+    email: 'siti@example.com', nama: 'Siti', phoneNo: '0191234567', alamatPenuh: '1, Jalan Besar, 25000, Kuantan, Pahang',
+    negeri: NEGERI, daerah: DAERAH,
+  });
+  await signInAs(page, agent);
+  const booking = { negeri: NEGERI, servis: 'Wash & Fold', berat: 3, harga: 15, tambahan: ['Express Delivery'] };
+  await simulator(backend, 'POST', 'jobs', { ...booking, daerah: OTHER_DAERAH, servis: 'far away' });
+  await simulator(backend, 'POST', 'jobs', { ...booking, daerah: DAERAH });
+  await expect(services(openRows(page))).toHaveText(['Wash & Fold']);
+
+  await openRows(page).first().click();
+  const info = page.locator('page-job-senarai-info');
+  await expect(info.locator('.weight-price')).toHaveText('3kg [ RM15 ]');
+  await expect(info.locator('.additional-service')).toHaveText(['+ Express Delivery']);
+  await info.locator('ion-button.accept').click();
+  await expect(page.locator('page-job-senarai-info')).toHaveCount(0);
+
+  type Seen = { notifications: Array<{ heading: string; message: string }> };
+  await expect
+    .poll(async () => (await simulator<Seen>(backend, 'GET', 'customer/notifications')).notifications.map((n) => [n.heading, n.message]))
+    .toEqual([['Accepted', 'Ali Agent accepted your job']]);
+  await showAcceptedTab(page);
+  await expect(services(heldRows(page))).toHaveText(['Wash & Fold']);
 });
