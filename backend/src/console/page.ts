@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ServerResponse } from 'node:http';
+import { build } from 'esbuild';
 import { pictureSvg } from './pictures.js';
 
-const CLIENT = join(__dirname, 'client');
+const CLIENT = join(dirname(__filename), 'client');
 
 /** The page loads only its own script and styles; data is shown as text, pictures from anywhere. */
 export const CONSOLE_CSP = [
@@ -15,13 +16,13 @@ let script: Promise<string> | null = null;
 
 /** The console's client, bundled from client/main.ts once per process. */
 export function consoleScript(): Promise<string> {
-  script ??= import('esbuild').then(async ({ build }) => {
+  script ??= (async () => {
     const out = await build({
       entryPoints: [join(CLIENT, 'main.ts')], bundle: true, write: false, format: 'iife', target: 'es2020',
       legalComments: 'none', logLevel: 'silent', charset: 'utf8',
     });
     return out.outputFiles[0]!.text;
-  });
+  })();
   return script;
 }
 
