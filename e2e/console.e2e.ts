@@ -18,7 +18,7 @@ test.describe('console', () => {
   test.beforeEach(async () => { backend = await TestBackend.start({ app: false }); });
   test.afterEach(async () => { await backend.stop(); });
 
-  test('a job booked for a district in the simulator shows in the data browser, live', async ({ page }) => {
+  test('a job booked for a district in the simulator shows in the data browser, live, where it can be edited and deleted', async ({ page }) => {
     await openConsole(page);
     const form = page.getByRole('form', { name: 'New job' });
     await form.getByLabel('State').selectOption('Johor');
@@ -49,6 +49,22 @@ test.describe('console', () => {
 
     await backend.update(`job/${jobID}`, { jobStatus: 'Sudah Diterima', jobStatusID: 'Kulai_Sudah Diterimaagent1' });
     await expect(data.getByRole('row', { name: /^jobStatusID/ })).toContainText('"Kulai_Sudah Diterimaagent1"');
+
+    await data.getByRole('button', { name: 'jobServis', exact: true }).click();
+    await data.getByRole('button', { name: 'Edit as JSON' }).click();
+    await expect(data.getByLabel('Value as JSON')).toHaveValue('"Dry Cleaning"');
+    await data.getByLabel('Value as JSON').fill('"Ironing Only"');
+    await data.getByRole('button', { name: 'Save value' }).click();
+    await expect(data.getByText('string: "Ironing Only"')).toBeVisible();
+    expect(await backend.get(`job/${jobID}/jobServis`)).toBe('Ironing Only');
+
+    await data.getByRole('button', { name: 'Up' }).click();
+    await data.getByRole('button', { name: 'jobTambahan', exact: true }).click();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await data.getByRole('button', { name: 'Delete' }).click();
+    await expect(data.getByRole('row', { name: /^jobTambahan/ })).toHaveCount(0);
+    await expect(data.getByRole('row', { name: /^jobServis/ })).toContainText('"Ironing Only"');
+    expect(await backend.get(`job/${jobID}/jobTambahan`)).toBeNull();
   });
 
   test('a verification e-mail in the mailbox opens its link and verifies the account', async ({ page }) => {
