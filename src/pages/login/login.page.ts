@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { injectNavigator } from '../../app/navigator';
 import { logoImageUrl } from '../../app/settings';
@@ -20,6 +20,7 @@ export class LoginPage {
   private readonly authProvider = inject(AuthProvider);
   private readonly operation = inject(AccountOperation);
   private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly loginForm = new FormGroup({
@@ -34,9 +35,8 @@ export class LoginPage {
       this.debugLog.log('login form invalid', email);
       return;
     }
-    if (await this.operation.run(this.authProvider.loginUser(email, password))) {
-      await this.nav.setRoot('VerificationPage');
-    }
+    if (!(await this.operation.run(this.authProvider.loginUser(email, password)))) return;
+    await this.showWelcome();
   }
 
   protected goToSignup(): Promise<void> {
@@ -45,5 +45,11 @@ export class LoginPage {
 
   protected goToResetPassword(): Promise<void> {
     return this.nav.push('PasswordResetPage');
+  }
+
+  private async showWelcome(): Promise<void> {
+    // The sign-in report has usually put the welcome screen in this one's place already (it comes before the
+    // indicator is gone); a second one then would undo an entry into the main tabs tapped in the meantime.
+    if (!this.destroyRef.destroyed) await this.nav.setRoot('VerificationPage');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { sendEmailVerification } from 'firebase/auth';
 import { auth } from '../../app/backend-client';
@@ -25,6 +25,7 @@ export class SignupPage {
   private readonly authProvider = inject(AuthProvider);
   private readonly operation = inject(AccountOperation);
   private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly pickers = injectRegionPickers({ lockDistrictsUntilStateChosen: true });
@@ -51,13 +52,14 @@ export class SignupPage {
   }
 
   /**
-   * The numeric keypad's text as typed, leading zero included. The number input gives an empty text for
-   * anything that is not a number, which the required rule then refuses.
+   * For the two fields bound by hand. The contact number keeps the keypad's text as typed, leading zero
+   * included (the number input gives an empty text for anything that is not a number, which the required
+   * rule refuses); the district picker is bound by hand so that it can be disabled without leaving the form.
    */
-  protected typePhoneNo(text: string | null | undefined): void {
-    const control = this.signupForm.controls.phoneNo;
+  protected chooseText(name: 'phoneNo' | 'daerah', value: unknown): void {
+    const control = this.signupForm.controls[name];
     control.markAsDirty();
-    control.setValue(text ?? '');
+    control.setValue(typeof value === 'string' ? value : '');
   }
 
   protected async signupUser(): Promise<void> {
@@ -71,6 +73,12 @@ export class SignupPage {
     if (!(await this.operation.run(call))) return;
     const user = auth.currentUser;
     if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
-    await this.nav.setRoot('VerificationPage');
+    await this.showWelcome();
+  }
+
+  private async showWelcome(): Promise<void> {
+    // The sign-in report has usually put the welcome screen in this one's place already (it comes before the
+    // indicator is gone); a second one then would undo an entry into the main tabs tapped in the meantime.
+    if (!this.destroyRef.destroyed) await this.nav.setRoot('VerificationPage');
   }
 }

@@ -65,10 +65,11 @@ export class VerificationPage {
       this.rootNav.setRoot('JobPage').catch((e: unknown) => this.debugLog.error('JobPage as root', e));
       return;
     }
-    this.authProvider.logoutUser().then(
-      () => this.nav.setRoot('LoginPage'),
-      (e: unknown) => this.debugLog.error('sign-out', e),
-    );
+    // Refused: signed out without touching pushNoti or the device's subscription, since nothing was registered.
+    this.authProvider
+      .logoutUser()
+      .then(() => this.nav.setRoot('LoginPage'))
+      .catch((e: unknown) => this.debugLog.error('refusing a non-agent account', e));
   }
 
   protected sendVerify(): void {
