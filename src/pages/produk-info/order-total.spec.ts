@@ -29,6 +29,7 @@ describe('the total shown', () => {
     expect(initialTotalText(25)).toBe('25');
     expect(initialTotalText(25.5)).toBe('25.5');
     expect(initialTotalText(undefined)).toBe('');
+    expect(initialTotalText('25.50')).toBe('25.50');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { shortestDecimal, twoDecimals } from '../../data/money';
+import { amountText, twoDecimals } from '../../data/money';
 
 // The HTML grammar of a valid floating-point number, which is all a numeric field hands over.
 const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -15,9 +15,9 @@ export function orderAmount(unitPrice: unknown, quantity: number): number {
   return typeof unitPrice === 'number' ? unitPrice * quantity : NaN;
 }
 
-/** The total shown before the quantity is first changed: the unit price as it stands. */
+/** The total shown before the quantity is first changed: the unit price as it stands, as the catalogue shows it. */
 export function initialTotalText(unitPrice: unknown): string {
-  return typeof unitPrice === 'number' ? shortestDecimal(unitPrice) : '';
+  return amountText(unitPrice);
 }
 
 /** The total shown after a change of the quantity field to `q`: two decimals, the unit price alone when `q` is no number. */
