@@ -261,7 +261,6 @@ test.describe('main tabs', () => {
   });
 
   test('the About text follows appInfo/infoAgent live', async ({ backend, page }) => {
-    test.fixme(true, 'needs the realtime database service, not yet in backend/src/services.ts');
     await rememberNewAccount(backend, page);
     await backend.set('appInfo/infoAgent', 'Cuti umum: tiada kutipan pada hari Isnin.');
     await page.goto('/#/job');
@@ -287,14 +286,19 @@ test.describe('push device (web adapter)', () => {
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toMatch(/^[0-9a-f-]{36}$/);
     const id = (await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY))!;
     expect((await request.get(`/push/v1/devices/${id}`)).status()).toBe(200);
+    const deviceIds = async () => {
+      const res = await request.get('/push/v1/devices', { headers: { Authorization: `Bearer ${backend.adminToken}` } });
+      return ((await res.json()) as Array<{ id: string }>).map((d) => d.id).sort();
+    };
+    const before = await deviceIds();
+    expect(before).toContain(id);
 
     const stream = page.waitForResponse((res) => res.url().endsWith(`/push/v1/devices/${id}/events`) && res.ok());
     await page.reload();
     await expect(rootScreen(page, 'login')).toBeVisible();
     await stream;
     expect(await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toBe(id);
-    const devices = await request.get('/push/v1/devices', { headers: { Authorization: `Bearer ${backend.adminToken}` } });
-    expect(((await devices.json()) as Array<{ id: string }>).map((d) => d.id)).toEqual([id]);
+    expect(await deviceIds()).toEqual(before);
 
     const sent = await request.post('/api/v1/notifications', {
       data: {
