@@ -194,9 +194,7 @@ test.describe('forms', () => {
 
     // The numeric keypad's entry is kept as typed; an entry that is no number counts as empty.
     const phone = field(page, 'page-signup', 'phoneNo');
-    await phone.pressSequentially('01');
-    await phone.press('Backspace');
-    await phone.press('Backspace');
+    await phone.pressSequentially('1e');
     await expect(errorLines(page, 'page-signup')).toHaveText(['Contact Number required.']);
     await phone.fill('0123456789');
     await expect(errorLines(page, 'page-signup')).toHaveCount(0);
