@@ -175,6 +175,8 @@ test('the profile shows the record, the total, the penalty and the stars, all li
 
 test('editing writes the nine fields and pushes a new profile whose back control returns to the form', async ({ page, backend }) => {
   const agent = await newAgent(backend);
+  // A field the record lacks reaches the form empty and is written as empty text.
+  await backend.remove(`agentProfile/${agent.uid}/poskod`);
   const before = await backend.get<Record<string, unknown>>(`agentProfile/${agent.uid}`);
   const profile = await openProfile(page, agent);
   await profile.locator('ion-button.edit').click();
@@ -188,7 +190,7 @@ test('editing writes the nine fields and pushes a new profile whose back control
   await expect(field('newPH')).toHaveValue('0139876543');
   await expect(field('alNoUnit')).toHaveValue('No. 1');
   await expect(field('alAlamat')).toHaveValue('Jalan Mawar');
-  await expect(field('alPoskod')).toHaveValue('50000');
+  await expect(field('alPoskod')).toHaveValue('');
   expect(await selectValue('negeri')).toBe('Selangor');
   expect(await selectValue('daerah')).toBe('Petaling');
 
@@ -208,12 +210,12 @@ test('editing writes the nine fields and pushes a new profile whose back control
   await form.locator('#update').click();
   const fresh = front(page, 'page-profil-agent');
   await expect(fresh.locator('.nama')).toHaveText('Nur Aisyah');
-  await expect(fresh.locator('.alamat')).toHaveText(', Jalan Mawar, 50000, Johor Bahru, Johor');
+  await expect(fresh.locator('.alamat')).toHaveText(', Jalan Mawar, , Johor Bahru, Johor');
   expect(await backend.get(`agentProfile/${agent.uid}`)).toEqual({
     ...before,
     nama: 'Nur Aisyah', identityC: '900101-01-1234', phoneNo: '0139876543',
-    noUnit: '', alamat: 'Jalan Mawar', poskod: '50000', negeri: 'Johor', daerah: 'Johor Bahru',
-    alamatPenuh: ', Jalan Mawar, 50000, Johor Bahru, Johor',
+    noUnit: '', alamat: 'Jalan Mawar', poskod: '', negeri: 'Johor', daerah: 'Johor Bahru',
+    alamatPenuh: ', Jalan Mawar, , Johor Bahru, Johor',
   });
   await expect.poll(() => tabStack(page)).toEqual({ length: 3, screens: ['page-profil-agent', 'page-edit-profile', 'page-profil-agent'] });
 
