@@ -121,6 +121,10 @@ test('the open list shows the district\'s open jobs live, by jobWaktu, and refil
   await expect(services(openRows(page))).toHaveText(['other district', 'far away']);
   await backend.update(`agentProfile/${agent.uid}`, { daerah: DAERAH });
   await expect(services(openRows(page))).toHaveText(['no time', 'early', 'mid', 'mid 0']);
+
+  await page.locator('page-job-senarai ion-button.log-out').click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 });
 
 test('Accept writes the five fields, notifies "Accepted" once and shows a fresh list; the job moves to Accepted Job', async ({ page, backend }) => {
@@ -239,6 +243,11 @@ test('Done writes the two fields and notifies "Finished"; the accepted list show
   await expect.poll(() => received(backend, customer)).toEqual([
     { heading: 'Finished', message: 'Ali Agent finished your job and on the way back to your location' },
   ]);
+
+  await page.locator('page-job-diterima ion-button.log-out').click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  expect(await backend.get(`pushNoti/${agent.uid}`)).toBeNull();
 });
 
 test('Cancel: "Tidak" changes nothing; "Ya" returns the job and charges the wallet, then notifies "Cancel"', async ({ page, backend }) => {

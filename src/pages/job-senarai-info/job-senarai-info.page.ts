@@ -80,6 +80,7 @@ export class JobSenaraiInfoPage {
     this.accepting = true;
     let held: boolean;
     try {
+      // Not applied locally: a first run on an empty cache writes a placeholder that must not blank the job here.
       const result = await runTransaction(ref(db, jobPath(key)), acceptWhileOpen(fields), { applyLocally: false });
       held = holdsAcceptance(result.committed, result.snapshot.val(), fields);
     } catch (e) {
