@@ -84,6 +84,7 @@ export async function follow(path: string, handlers: Record<string, (data: unkno
             if (line.startsWith('event: ')) event = line.slice(7);
             else if (line.startsWith('data: ')) data.push(line.slice(6));
           }
+          if (signal.aborted) return;
           if (data.length) handlers[event]?.(JSON.parse(data.join('\n')));
         }
       }
