@@ -31,7 +31,7 @@ async function agentClient(): Promise<{ db: Database; uid: string }> {
   return { db, uid: user.uid };
 }
 
-const openJob = (extra: Record<string, unknown> = {}) => ({
+const openJob = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   jobID: 'k', jobServis: 'Dobi', jobDaerah: 'Kuantan', jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima',
   jobAgentNama: 'Belum Diterima', jobWaktu: 5, jobTambahan: { a: { namaServisTam: 'Iron' } }, ...extra,
 });
