@@ -79,8 +79,8 @@ export async function signInAs(page: Page, agent: Pick<Agent, 'email' | 'passwor
   await page.locator('page-login ion-button', { hasText: 'Login' }).click();
   const logo = page.locator('page-verification img.logo');
   const jobList = page.locator('page-job-senarai');
-  // The welcome screen is made root twice after a sign-in (by the login screen and by the sign-in report), and a
-  // tap before the profile has arrived does nothing: tap until the tabs stay.
+  // A tap on the logo before the profile has arrived (or while the welcome screen is still being replaced after the
+  // sign-in) does nothing that lasts: tap until the tabs stay.
   await expect(async () => {
     if (await logo.isVisible()) await logo.click();
     await expect(jobList).toBeVisible({ timeout: 1_000 });
