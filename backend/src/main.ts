@@ -39,7 +39,14 @@ async function main(): Promise<void> {
   const url = await app.listen();
   if (values.seed === 'demo') {
     const { seedDemo } = await import('../seed/seed.js');
-    await seedDemo(app.ctx, (line) => log.info(line));
+    // Progress goes to the terminal, not the log: it names the demo accounts' sign-in.
+    try {
+      await seedDemo(app.ctx, (line: string) => process.stdout.write(`seed: ${line}\n`));
+    } catch (err) {
+      log.error('loading the demo data failed', { error: String((err as Error)?.message ?? err) });
+      await app.close();
+      process.exit(1);
+    }
   }
   process.stdout.write(`Kelvara backend listening on ${url}\n`);
   if (appDir) process.stdout.write(`App:     ${url}/\n`);
