@@ -25,9 +25,12 @@ export interface AccessRules {
   canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
 }
 
-/** Any verified account may read and write anything; nobody else may. */
+/** The state and district lists: the sign-up screen shows them before any account exists. */
+const PUBLIC_LISTS = new Set(['negeri', 'daerah']);
+
+/** Any verified account may read and write anything; nobody else may, but for reading the public lists. */
 export const signedInRules: AccessRules = {
-  canRead: (auth) => auth.kind === 'user',
+  canRead: (auth, path) => auth.kind === 'user' || (path.length >= 1 && PUBLIC_LISTS.has(path[0]!)),
   canWrite: (auth) => auth.kind === 'user',
 };
 
