@@ -58,10 +58,10 @@ test.describe('console', () => {
     await expect(data.getByText('string: "Ironing Only"')).toBeVisible();
     expect(await backend.get(`job/${jobID}/jobServis`)).toBe('Ironing Only');
 
-    await data.getByRole('button', { name: 'Up' }).click();
+    await data.getByRole('button', { name: 'Up', exact: true }).click();
     await data.getByRole('button', { name: 'jobTambahan', exact: true }).click();
     page.once('dialog', (dialog) => void dialog.accept());
-    await data.getByRole('button', { name: 'Delete' }).click();
+    await data.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(data.getByRole('row', { name: /^jobTambahan/ })).toHaveCount(0);
     await expect(data.getByRole('row', { name: /^jobServis/ })).toContainText('"Ironing Only"');
     expect(await backend.get(`job/${jobID}/jobTambahan`)).toBeNull();
