@@ -1,0 +1,141 @@
+/**
+ * Backend fan-out: a city's agents connected at once, each listening to its district's open jobs, while
+ * customers book jobs at a steady rate. Times each delivery from the write to its arrival, and the
+ * server's CPU and memory per connection; the same load runs against firebase-server (npm) as the peer.
+ *
+ *   npm run bench -- fanout [--seconds 30] [--connections 1000] [--districts 100] [--rate 200]
+ *                           [--accounts 100] [--runs 3] [--no-peer] [--quick] [--profile]
+ */
+import { signUpAccounts } from './lib/accounts';
+import { BenchArgs, runMain } from './lib/args';
+import { BackendProcess } from './lib/backend-process';
+import { hottestFunctions } from './lib/cpu-profile';
+import { runLoad, type LoadLevel, type LoadResult } from './lib/fanout-load';
+import { profileDir } from './lib/paths';
+import { PeerServer } from './lib/peer-server';
+import { median } from './lib/stats';
+import { kib, mib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
+
+const TARGET_P99_MS = 50;
+
+async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string): Promise<LoadResult> {
+  const backend = await BackendProcess.start(profile ? { profile } : {});
+  try {
+    const agents = await signUpAccounts(backend.url, Math.min(accounts, level.connections), 'fanout');
+    return await runLoad({
+      name: 'kelvara', socketUrl: backend.socketUrl, pid: backend.pid,
+      tokens: agents.map((a) => a.idToken), adminToken: backend.adminToken,
+    }, level, run);
+  } finally {
+    await backend.stop();
+  }
+}
+
+async function peer(level: LoadLevel, run: number): Promise<LoadResult> {
+  const server = await PeerServer.start();
+  try {
+    return await runLoad({ name: 'firebase-server', socketUrl: server.socketUrl, pid: server.pid }, level, run);
+  } finally {
+    await server.stop();
+  }
+}
+
+function levelText(l: LoadLevel): string {
+  return `${l.connections} agents / ${l.districts} districts, ${l.rate} writes/s × ${l.seconds} s`;
+}
+
+/** The run with the median p99 stands for the series; the range shows the noise. */
+function representative(runs: readonly LoadResult[]): LoadResult {
+  const sorted = [...runs].sort((a, b) => a.p99 - b.p99);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
+function rangeText(runs: readonly LoadResult[], pick: (r: LoadResult) => number): string {
+  const v = runs.map(pick).sort((a, b) => a - b);
+  return runs.length > 1 ? `${ms(median(v))} (${ms(v[0]!)}–${ms(v[v.length - 1]!)})` : ms(v[0]!);
+}
+
+function row(label: string, runs: readonly LoadResult[]): Cell[] {
+  const r = representative(runs);
+  const deliveredShare = r.expected ? (100 * r.delivered) / r.expected : NaN;
+  return [
+    label,
+    `${r.written}${r.stoppedEarly ? ' (stopped)' : ''}`,
+    `${deliveredShare.toFixed(deliveredShare === 100 ? 0 : 1)}%`,
+    rangeText(runs, (x) => x.p50),
+    rangeText(runs, (x) => x.p99),
+    ms(r.max),
+    ms(r.ackP50),
+    `${(100 * median(runs.map((x) => x.cpuCores))).toFixed(0)}%`,
+    `${(median(runs.map((x) => x.cpuCores)) * 1e6 / r.level.connections).toFixed(0)} µs/s`,
+    mib(r.rssIdleBytes),
+    kib(median(runs.map((x) => x.rssPerConnectionBytes))),
+    mib(r.rssPeakBytes),
+    kib(r.bytesPerAgent),
+  ];
+}
+
+const HEADER = ['server', 'writes', 'delivered', 'p50 write→delivery', 'p99', 'max', 'ack p50', 'CPU', 'CPU/conn', 'RSS idle', 'RSS/conn', 'RSS peak', 'recv/agent'];
+
+async function main(): Promise<void> {
+  const args = new BenchArgs();
+  const quick = args.flag('quick');
+  const full: LoadLevel = {
+    connections: args.number('connections', 1000),
+    districts: args.number('districts', 100),
+    rate: args.number('rate', 200),
+    seconds: args.number('seconds', quick ? 5 : 30),
+  };
+  // A load firebase-server can carry, so a ratio exists even where it collapses under the full one.
+  const light: LoadLevel = { connections: 100, districts: 10, rate: 20, seconds: quick ? 5 : 10 };
+  const runs = args.number('runs', quick ? 1 : 3);
+  const accounts = args.number('accounts', 100);
+  const withPeer = !args.flag('no-peer');
+  const profile = args.flag('profile');
+
+  const results: Record<string, LoadResult[]> = { ours: [], ourLight: [], peer: [], peerLight: [] };
+  for (let i = 0; i < runs; i++) {
+    process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, full load …\n`);
+    results['ours']!.push(await ourBackend(full, accounts, i, profile && i === 0 ? 'fanout-kelvara' : undefined));
+    process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, light load …\n`);
+    results['ourLight']!.push(await ourBackend(light, accounts, i));
+    if (!withPeer) continue;
+    process.stderr.write(`fanout run ${i + 1}/${runs}: firebase-server, light load …\n`);
+    results['peerLight']!.push(await peer(light, i));
+    // Under the full load the peer's result is the same every time: it falls behind at once.
+    if (i === 0) {
+      process.stderr.write('fanout: firebase-server, full load …\n');
+      results['peer']!.push(await peer(full, i));
+    }
+  }
+
+  const ours = representative(results['ours']!);
+  const rows: Cell[][] = [row(`kelvara · full`, results['ours']!)];
+  if (results['peer']!.length) rows.push(row('firebase-server · full', results['peer']!));
+  rows.push(row('kelvara · light', results['ourLight']!));
+  if (results['peerLight']!.length) rows.push(row('firebase-server · light', results['peerLight']!));
+  const notes = [
+    `full: ${levelText(full)}; light: ${levelText(light)}. ${runs} run(s); latency cells: median (min–max) of runs.`,
+    `Agents are raw protocol clients in 4 worker threads (auth with ID tokens of ${Math.min(accounts, full.connections)} accounts, tagged listen, control ping); p99 counts undelivered jobs as ∞.`,
+    `Raw WebSocket round trip (control ping, idle): kelvara p50 ${ms(ours.pingP50)}.`,
+    `Target: p99 ≤ ${TARGET_P99_MS} ms at full load: ${verdict(ours.p99 <= TARGET_P99_MS && ours.delivered === ours.expected)} (${ms(ours.p99)}).`,
+  ];
+  for (const [label, a, b] of [['full', 'ours', 'peer'], ['light', 'ourLight', 'peerLight']] as const) {
+    if (!results[b]!.length) continue;
+    const mine = representative(results[a]!);
+    const theirs = representative(results[b]!);
+    const lost = theirs.expected - theirs.delivered;
+    const p99Ratio = theirs.p99 / mine.p99;
+    notes.push(`${label}: firebase-server/kelvara p99 ${Number.isFinite(p99Ratio) ? ratio(p99Ratio) : `∞ (it lost ${lost} of ${theirs.expected} deliveries${theirs.stoppedEarly ? `; ${theirs.stoppedEarly}` : ''})`}, ` +
+      `p50 ${ratio(theirs.p50 / mine.p50)}, CPU per delivery ${ratio(theirs.cpuUsPerDelivery / mine.cpuUsPerDelivery)}; ahead of firebase-server: ${verdict(mine.p99 < theirs.p99)}.`);
+  }
+  printTable('Backend fan-out: write → delivery to every agent of the district', HEADER, rows, notes);
+  if (profile) {
+    const hot = hottestFunctions(`${profileDir()}/fanout-kelvara.cpuprofile`, 12);
+    printTable(`Backend CPU profile under full load (self time; ${ms(hot.totalMs)} sampled)`, ['function', 'where', 'self', 'share'],
+      hot.functions.map((f) => [f.name, f.where, ms(f.selfMs), `${(100 * f.selfShare).toFixed(1)}%`]));
+  }
+  saveResult('fanout', { full, light, results });
+}
+
+runMain(main);

@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { killOnExit, removed, removeOnExit } from './cleanup';
+import { REPO_ROOT, profileDir } from './paths';
+
+export const NAMESPACE = 'demo-kelvara-default-rtdb';
+export const API_KEY = 'demo-kelvara-local-api-key-000000000000';
+
+export interface BackendOptions {
+  /** Demo data (states, districts, products, sample jobs) or an empty tree. */
+  readonly seed?: 'demo' | 'none';
+  /** Built app folder to serve at `/`. */
+  readonly appDir?: string;
+  /** Write a CPU profile (`node --cpu-prof`) into bench/out/profiles/ when the backend exits. */
+  readonly profile?: string;
+}
+
+/** The real backend (`backend/src/main.ts`) as a child process with a fresh data folder. */
+export class BackendProcess {
+  private constructor(
+    private readonly proc: ChildProcess,
+    readonly url: string,
+    readonly dataDir: string,
+    readonly adminToken: string,
+  ) {}
+
+  get pid(): number {
+    return this.proc.pid!;
+  }
+
+  get port(): number {
+    return Number(new URL(this.url).port);
+  }
+
+  /** `ws://…/.ws?v=5&ns=…`, as the SDK connects. */
+  get socketUrl(): string {
+    return `ws://127.0.0.1:${this.port}/.ws?v=5&ns=${NAMESPACE}`;
+  }
+
+  static async start(opts: BackendOptions = {}): Promise<BackendProcess> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+    removeOnExit(dataDir);
+    const nodeArgs = ['--import', 'tsx'];
+    if (opts.profile) {
+      mkdirSync(profileDir(), { recursive: true });
+      nodeArgs.push('--cpu-prof', '--cpu-prof-dir', profileDir(), '--cpu-prof-name', `${opts.profile}.cpuprofile`);
+    }
+    const args = [...nodeArgs, 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet'];
+    if (opts.appDir) args.push('--app', opts.appDir);
+    const proc = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    killOnExit(proc);
+    let stderr = '';
+    proc.stderr!.on('data', (d: Buffer) => { stderr = (stderr + d.toString()).slice(-4000); });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}\n${stderr}`)), 60_000);
+      proc.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
+      });
+      proc.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited ${code}:\n${out}\n${stderr}`));
+      });
+    });
+    const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
+    return new BackendProcess(proc, url, dataDir, token);
+  }
+
+  /** Admin REST write (`PUT /<path>.json`). */
+  async put(path: string, value: unknown): Promise<void> {
+    await this.rest('PUT', path, value);
+  }
+
+  /** Admin REST merge (`PATCH /<path>.json`). */
+  async patch(path: string, value: Record<string, unknown>): Promise<void> {
+    await this.rest('PATCH', path, value);
+  }
+
+  async rest(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/${path.replace(/^\/+/, '')}.json`, {
+      method,
+      headers: { Authorization: `Bearer ${this.adminToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
+    return text ? JSON.parse(text) : null;
+  }
+
+  /** JSON from the admin-only developer API under `/_dev/`. */
+  async dev<T>(path: string): Promise<T> {
+    const res = await fetch(`${this.url}/_dev/${path}`, { headers: { Authorization: `Bearer ${this.adminToken}` } });
+    if (!res.ok) throw new Error(`/_dev/${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  /** SIGTERM (so a CPU profile gets written), then the data folder goes. */
+  async stop(): Promise<void> {
+    if (this.proc.exitCode === null && this.proc.signalCode === null) {
+      const exited = new Promise((r) => this.proc.once('exit', r));
+      this.proc.kill('SIGTERM');
+      const timer = setTimeout(() => this.proc.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+    removed(this.dataDir);
+  }
+}

@@ -1,0 +1,172 @@
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import type { ListenerClient, ListenersData, WriterData } from './fanout-worker';
+import { districtNames } from './jobs';
+import { now } from './protocol-client';
+import { procUsage } from './proc-usage';
+import { percentile, sortNumbers } from './stats';
+import { nextMessage, startTsWorker } from './ts-worker';
+
+export interface LoadLevel {
+  readonly connections: number;
+  readonly districts: number;
+  /** Job writes per second. */
+  readonly rate: number;
+  readonly seconds: number;
+}
+
+/** A running server under test. */
+export interface LoadTarget {
+  readonly name: string;
+  readonly socketUrl: string;
+  readonly pid: number;
+  /** ID tokens to sign the agents in with (reused round-robin); none: the server is open. */
+  readonly tokens?: readonly string[];
+  readonly adminToken?: string;
+}
+
+export interface LoadResult {
+  readonly server: string;
+  readonly level: LoadLevel;
+  readonly written: number;
+  readonly writeSeconds: number;
+  readonly stoppedEarly: string | null;
+  readonly expected: number;
+  readonly delivered: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly ackP50: number;
+  readonly ackP99: number;
+  /** CPU seconds of the server per second of load. */
+  readonly cpuCores: number;
+  readonly cpuUsPerDelivery: number;
+  readonly rssIdleBytes: number;
+  readonly rssPerConnectionBytes: number;
+  readonly rssPeakBytes: number;
+  readonly connectMs: number;
+  readonly pingP50: number;
+  readonly bytesPerAgent: number;
+}
+
+const WORKERS = 4;
+const DRAIN_MS = 10_000;
+/** The server is taken as collapsed beyond this (the machine has to stay usable). */
+const MAX_SERVER_RSS = 6 * 1024 ** 3;
+const WORKER_FILE = join(__dirname, 'fanout-worker.ts');
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Connects `connections` agents spread over the districts, each listening to its district's open-job
+ * query, then writes jobs at `rate` per second and times every delivery from the write to its arrival.
+ */
+export async function runLoad(target: LoadTarget, level: LoadLevel, run: number): Promise<LoadResult> {
+  const daerah = districtNames(level.districts);
+  const clients: ListenerClient[] = Array.from({ length: level.connections }, (_, i) => ({
+    district: i % level.districts,
+    token: target.tokens ? target.tokens[i % target.tokens.length] : undefined,
+  }));
+  const perDistrict = new Array<number>(level.districts).fill(0);
+  for (const c of clients) perDistrict[c.district]!++;
+  const total = Math.round(level.rate * level.seconds);
+
+  await sleep(500);
+  const rssIdle = procUsage(target.pid).rssBytes;
+  const listeners: Worker[] = [];
+  const workers: Worker[] = [];
+  try {
+    for (let w = 0; w < WORKERS; w++) {
+      const share = clients.filter((_, i) => i % WORKERS === w);
+      const data: ListenersData = { role: 'listeners', url: target.socketUrl, daerah, clients: share, maxWrites: total };
+      const worker = startTsWorker(WORKER_FILE, data);
+      listeners.push(worker);
+      workers.push(worker);
+    }
+    const ready = await Promise.all(listeners.map((w) => nextMessage<{ type: string; connectMs: number; pings: number[]; message?: string }>(
+      w, (m) => m.type === 'ready' || m.type === 'error')));
+    const failed = ready.find((r) => r.type === 'error');
+    if (failed) throw new Error(`listeners: ${failed.message}`);
+    await sleep(1000);
+    const rssConnected = procUsage(target.pid).rssBytes;
+
+    const writerData: WriterData = {
+      role: 'writer', url: target.socketUrl, adminToken: target.adminToken, daerah,
+      rate: level.rate, seconds: level.seconds, run, maxUnacked: level.rate * 5,
+    };
+    const writer = startTsWorker(WORKER_FILE, writerData);
+    workers.push(writer);
+    await nextMessage<{ type: string }>(writer, (m) => m.type === 'ready');
+    const cpuStart = procUsage(target.pid).cpuSeconds;
+    const started = now();
+    let rssPeak = rssConnected;
+    let stoppedEarly: string | null = null;
+    const written = nextMessage<{ type: string; sent: number; stoppedEarly: boolean; writeSeconds: number; sentAt: Float64Array; ackAt: Float64Array }>(
+      writer, (m) => m.type === 'written');
+    writer.postMessage({ type: 'start' });
+    const state: { done?: Awaited<typeof written> } = {};
+    void written.then((w) => { state.done = w; });
+    while (!state.done) {
+      await sleep(250);
+      const rss = procUsage(target.pid).rssBytes;
+      rssPeak = Math.max(rssPeak, rss);
+      if (rss > MAX_SERVER_RSS && !stoppedEarly) {
+        stoppedEarly = `memory above ${MAX_SERVER_RSS / 1024 ** 3} GiB`;
+        writer.postMessage({ type: 'stop' });
+      }
+    }
+    const w = state.done;
+    if (w.stoppedEarly && !stoppedEarly) stoppedEarly = `over ${level.rate * 5} writes unacknowledged`;
+    let expected = 0;
+    for (let i = 0; i < w.sent; i++) expected += perDistrict[i % level.districts]!;
+    const drainUntil = now() + DRAIN_MS;
+    const count = async () => {
+      const counts = await Promise.all(listeners.map((l) => {
+        const reply = nextMessage<{ type: string; delivered: number }>(l, (m) => m.type === 'count');
+        l.postMessage({ type: 'report' });
+        return reply;
+      }));
+      return counts.reduce((s, c) => s + c.delivered, 0);
+    };
+    while ((await count()) < expected && now() < drainUntil) {
+      rssPeak = Math.max(rssPeak, procUsage(target.pid).rssBytes);
+      await sleep(100);
+    }
+    const elapsed = (now() - started) / 1000;
+    const cpu = procUsage(target.pid).cpuSeconds - cpuStart;
+
+    const results = await Promise.all(listeners.map((l) => {
+      const reply = nextMessage<{ type: string; indexes: Float64Array; times: Float64Array; received: number }>(l, (m) => m.type === 'deliveries');
+      l.postMessage({ type: 'finish' });
+      return reply;
+    }));
+    const latencies: number[] = [];
+    let received = 0;
+    for (const r of results) {
+      received += r.received;
+      for (let i = 0; i < r.indexes.length; i++) latencies.push(r.times[i]! - w.sentAt[r.indexes[i]!]!);
+    }
+    const delivered = latencies.length;
+    for (let i = delivered; i < expected; i++) latencies.push(Infinity);
+    sortNumbers(latencies);
+    const acks: number[] = [];
+    for (let i = 0; i < w.sent; i++) acks.push(Number.isNaN(w.ackAt[i]!) ? Infinity : w.ackAt[i]! - w.sentAt[i]!);
+    sortNumbers(acks);
+    const pings = sortNumbers(ready.flatMap((r) => r.pings));
+    return {
+      server: target.name, level, written: w.sent, writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
+      p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] ?? NaN,
+      ackP50: percentile(acks, 50), ackP99: percentile(acks, 99),
+      cpuCores: cpu / elapsed,
+      cpuUsPerDelivery: delivered ? (cpu * 1e6) / delivered : NaN,
+      rssIdleBytes: rssIdle,
+      rssPerConnectionBytes: (rssConnected - rssIdle) / level.connections,
+      rssPeakBytes: rssPeak,
+      connectMs: Math.max(...ready.map((r) => r.connectMs)),
+      pingP50: percentile(pings, 50),
+      bytesPerAgent: received / level.connections,
+    };
+  } finally {
+    await Promise.all(workers.map((wk) => wk.terminate()));
+  }
+}

@@ -1,0 +1,61 @@
+/** Synthetic open jobs in the shape the customers' side writes them, with keys that encode their number. */
+
+const OPEN = 'Belum Diterima';
+const KEY_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/** District names `Daerah 001` … */
+export function districtNames(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `Daerah ${String(i + 1).padStart(3, '0')}`);
+}
+
+/** A 20-character push-key-like key; keys sort in `index` order and `jobIndex` reads the number back. */
+export function jobKey(index: number, run = 0): string {
+  let tail = '';
+  let n = index;
+  for (let i = 0; i < 8; i++) {
+    tail = KEY_ALPHABET[n % 64]! + tail;
+    n = Math.floor(n / 64);
+  }
+  let head = '';
+  let r = run;
+  for (let i = 0; i < 11; i++) {
+    head = KEY_ALPHABET[r % 64]! + head;
+    r = Math.floor(r / 64);
+  }
+  return `-${head}${tail}`;
+}
+
+export function jobIndex(key: string): number {
+  let n = 0;
+  for (const ch of key.slice(-8)) n = n * 64 + KEY_ALPHABET.indexOf(ch);
+  return n;
+}
+
+/** An open job record (about 700 bytes of JSON, like a real booking). */
+export function openJob(key: string, daerah: string, waktu: number): Record<string, unknown> {
+  return {
+    jobID: key,
+    jobServis: 'Cuci & Lipat',
+    jobGambar: 'http://127.0.0.1/img/servis/cuci-lipat.png',
+    jobNegeri: 'Selangor',
+    jobDaerah: daerah,
+    jobAlamatPenuh: 'No. 12, Jalan Mawar 3, Taman Bunga Raya, 43000, ' + daerah + ', Selangor',
+    jobBeratPakaian: 5,
+    jobJumlahHarga: 25.5,
+    jobTarikh: '14/03/2025',
+    jobMasa: '09:05',
+    jobWaktu: waktu,
+    jobOwner: 'Pelanggan Ujian',
+    jobOwnerID: 'customer-0000000000000000000',
+    jobOwnerPhone: '0123456789',
+    jobTambahan: { '-A0000000000000000001': { namaServisTam: 'Lembut Pakaian' }, '-A0000000000000000002': { namaServisTam: 'Seterika' } },
+    jobStatus: OPEN,
+    jobStatusID: `${daerah}_${OPEN}`,
+    jobAgentNama: OPEN,
+  };
+}
+
+/** The district query of the open job list, as the SDK sends it for `orderByChild('jobDaerah'), equalTo(d)`. */
+export function districtQuery(daerah: string): Record<string, unknown> {
+  return { sp: daerah, sin: true, ep: daerah, ein: true, i: 'jobDaerah' };
+}

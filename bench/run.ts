@@ -1,0 +1,29 @@
+/**
+ * `npm run bench [-- <name> …] [-- --quick …]`: runs the named benchmarks (all by default) one after
+ * another, each in its own process so none inherits another's memory or warm caches; options pass on.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { BENCH_DIR, REPO_ROOT } from './lib/paths';
+
+const BENCHMARKS = ['fanout', 'job-list-cost', 'live-latency', 'startup'] as const;
+
+const argv = process.argv.slice(2);
+const names = argv.filter((a) => (BENCHMARKS as readonly string[]).includes(a));
+const options = argv.filter((a) => !(BENCHMARKS as readonly string[]).includes(a));
+const unknown = options.filter((a, i) => !a.startsWith('--') && !(options[i - 1]?.startsWith('--')));
+if (unknown.length > 0) {
+  process.stderr.write(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.join(', ')}\n`);
+  process.exit(2);
+}
+
+let failed = 0;
+for (const name of names.length > 0 ? names : BENCHMARKS) {
+  process.stderr.write(`\n=== ${name} ===\n`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, `${name}.ts`), ...options], { cwd: REPO_ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    failed++;
+    process.stderr.write(`${name} could not run (exit ${result.status ?? result.signal})\n`);
+  }
+}
+process.exit(failed > 0 ? 1 : 0);
