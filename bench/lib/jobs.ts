@@ -1,11 +1,18 @@
 /** Synthetic open jobs in the shape the customers' side writes them, with keys that encode their number. */
+import { STATES } from '../../backend/seed/malaysia';
 
 const OPEN = 'Belum Diterima';
 const KEY_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
-/** District names `Daerah 001` … */
+const DISTRICTS = STATES.flatMap((s) => s.districts.map((daerah) => ({ daerah, negeri: s.nama })));
+
+/** The first `count` real districts (the demo data's), then made-up ones `Daerah 001` … */
 export function districtNames(count: number): string[] {
-  return Array.from({ length: count }, (_, i) => `Daerah ${String(i + 1).padStart(3, '0')}`);
+  return Array.from({ length: count }, (_, i) => DISTRICTS[i]?.daerah ?? `Daerah ${String(i + 1).padStart(3, '0')}`);
+}
+
+function negeriOf(daerah: string): string {
+  return DISTRICTS.find((d) => d.daerah === daerah)?.negeri ?? 'Selangor';
 }
 
 /** A 20-character push-key-like key; keys sort in `index` order and `jobIndex` reads the number back. */
@@ -37,9 +44,9 @@ export function openJob(key: string, daerah: string, waktu: number): Record<stri
     jobID: key,
     jobServis: 'Cuci & Lipat',
     jobGambar: 'http://127.0.0.1/img/servis/cuci-lipat.png',
-    jobNegeri: 'Selangor',
+    jobNegeri: negeriOf(daerah),
     jobDaerah: daerah,
-    jobAlamatPenuh: 'No. 12, Jalan Mawar 3, Taman Bunga Raya, 43000, ' + daerah + ', Selangor',
+    jobAlamatPenuh: `No. 12, Jalan Mawar 3, Taman Bunga Raya, 43000, ${daerah}, ${negeriOf(daerah)}`,
     jobBeratPakaian: 5,
     jobJumlahHarga: 25.5,
     jobTarikh: '14/03/2025',
@@ -53,6 +60,16 @@ export function openJob(key: string, daerah: string, waktu: number): Record<stri
     jobStatusID: `${daerah}_${OPEN}`,
     jobAgentNama: OPEN,
   };
+}
+
+/** `count` open jobs spread round-robin over `daerah`, keyed as `jobKey` numbers them. */
+export function jobTree(count: number, daerah: readonly string[], run = 0, waktu = Date.now()): Record<string, unknown> {
+  const tree: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const key = jobKey(i, run);
+    tree[key] = openJob(key, daerah[i % daerah.length]!, waktu + i);
+  }
+  return tree;
 }
 
 /** The district query of the open job list, as the SDK sends it for `orderByChild('jobDaerah'), equalTo(d)`. */

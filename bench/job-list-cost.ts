@@ -1,0 +1,167 @@
+/**
+ * Job list cost: with 10,000 open jobs in 100 districts, what an agent receives and how long until its
+ * district's list is complete, for the district query the app uses versus a subscription of the whole
+ * `job` tree filtered on the phone. In Node with the real SDK (bytes counted on the wire by a relay),
+ * in Chromium with the real SDK on a bare page (both ways), and in Chromium with the app itself.
+ *
+ *   npm run bench -- job-list-cost [--jobs 10000] [--districts 100] [--runs 5] [--no-browser] [--prebuilt]
+ */
+import { join } from 'node:path';
+import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
+import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, type AgentAccount } from './lib/app-agent';
+import { buildApp } from './lib/app-build';
+import { BenchArgs, runMain } from './lib/args';
+import { BackendProcess } from './lib/backend-process';
+import { launchChromium, phonePage, SocketBytes } from './lib/chromium';
+import { CountingProxy } from './lib/counting-proxy';
+import { districtNames, jobTree } from './lib/jobs';
+import { BenchPage } from './lib/page-bundle';
+import { now } from './lib/protocol-client';
+import { sdkAgent } from './lib/sdk-agent';
+import { spread } from './lib/stats';
+import { kib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
+
+type Mode = 'district' | 'whole';
+
+interface Sample {
+  readonly bytes: number;
+  readonly ms: number;
+  readonly rows: number;
+}
+
+const TARGET_SHARE = 1 / 50;
+
+/** One fresh SDK agent in Node: subscribe, wait for the complete district list, count the bytes that came. */
+async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode, expected: number): Promise<Sample> {
+  const proxy = await CountingProxy.start(backend.port);
+  const sdk = await sdkAgent(backend.url, proxy.port, agent.email, agent.password);
+  try {
+    const started = now();
+    const target = mode === 'district' ? query(ref(sdk.db, 'job'), orderByChild('jobDaerah'), equalTo(agent.daerah)) : ref(sdk.db, 'job');
+    const rows = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${mode}: list not complete in 60 s`)), 60_000);
+      const off = onValue(target, (snapshot) => {
+        let count = 0;
+        snapshot.forEach((child) => {
+          const job = child.val() as { jobDaerah?: unknown; jobStatus?: unknown };
+          if (job.jobDaerah === agent.daerah && job.jobStatus === 'Belum Diterima') count++;
+        });
+        if (count < expected) return;
+        clearTimeout(timer);
+        off();
+        resolve(count);
+      });
+    });
+    return { bytes: proxy.down, ms: now() - started, rows };
+  } finally {
+    await sdk.close();
+    await proxy.close();
+  }
+}
+
+/**
+ * In-page code (a string: the runner's transpiler would wrap functions in helpers the page lacks) that taps
+ * `tap` and resolves with the ms until `count` rows matching `selector` have been painted.
+ */
+export function untilRowsShown(selector: string, count: number, tap: string): string {
+  return `new Promise((resolve) => {
+    const started = performance.now();
+    document.querySelector(${JSON.stringify(tap)}).click();
+    const check = () => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) setTimeout(() => resolve(performance.now() - started), 0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`;
+}
+
+function summary(label: string, samples: readonly Sample[], bytesNote: string): Cell[] {
+  const t = spread(samples.map((s) => s.ms));
+  const b = spread(samples.map((s) => s.bytes));
+  return [label, samples[0]?.rows ?? 0, kib(b.median), bytesNote, ms(t.median), `${ms(t.min)}–${ms(t.max)}`];
+}
+
+async function main(): Promise<void> {
+  const args = new BenchArgs();
+  const jobs = args.number('jobs', 10_000);
+  const districts = args.number('districts', 100);
+  const runs = args.number('runs', args.flag('quick') ? 2 : 5);
+  const withBrowser = !args.flag('no-browser');
+  const app = withBrowser ? buildApp(args.flag('prebuilt')) : undefined;
+
+  const backend = await BackendProcess.start({ seed: 'demo', ...(app ? { appDir: app.dir } : {}) });
+  const results: Record<string, Sample[]> = {};
+  const add = (key: string, s: Sample) => (results[key] ??= []).push(s);
+  try {
+    const daerah = districtNames(districts);
+    process.stderr.write(`loading ${jobs} jobs …\n`);
+    await backend.put('job', jobTree(jobs, daerah));
+    const agent = await createAgentAccount(backend, daerah[0]!, 'Johor');
+    const expected = Math.ceil(jobs / districts);
+
+    for (let i = 0; i < runs; i++) {
+      for (const mode of ['district', 'whole'] as const) add(`node-${mode}`, await nodeRun(backend, agent, mode, expected));
+    }
+
+    if (app) {
+      const browser = await launchChromium();
+      const page = await BenchPage.serve(join(__dirname, 'pages', 'job-list-page.ts'));
+      try {
+        for (let i = 0; i < runs; i++) {
+          for (const mode of ['district', 'whole'] as const) {
+            const { context, page: tab, cdp } = await phonePage(browser);
+            try {
+              await tab.goto(page.url);
+              await tab.waitForFunction("'benchRun' in window");
+              const bytes = new SocketBytes(cdp);
+              const options = { backend: backend.url, email: agent.email, password: agent.password, daerah: agent.daerah, mode };
+              const r = await tab.evaluate(`window.benchRun(${JSON.stringify(options)})`) as { ms: number; rows: number };
+              add(`page-${mode}`, { bytes: bytes.received, ms: r.ms, rows: r.rows });
+            } finally {
+              await context.close();
+            }
+          }
+          const { context, page: tab, cdp } = await phonePage(browser, backend.url);
+          try {
+            await signInToWelcome(tab, agent);
+            const bytes = new SocketBytes(cdp);
+            const shownMs = await tab.evaluate(untilRowsShown(OPEN_JOB_ROWS, expected, 'page-verification img.logo')) as number;
+            add('app-district', { bytes: bytes.received, ms: shownMs, rows: await tab.locator(OPEN_JOB_ROWS).count() });
+          } finally {
+            await context.close();
+          }
+        }
+      } finally {
+        await page.close();
+        await browser.close();
+      }
+    }
+  } finally {
+    await backend.stop();
+  }
+
+  const share = (key: Mode, where: 'node' | 'page') =>
+    spread(results[`${where}-${key}`]!.map((s) => s.bytes)).median;
+  const nodeShare = share('district', 'node') / share('whole', 'node');
+  const rows: Cell[][] = [
+    summary('Node SDK · district query', results['node-district']!, 'wire'),
+    summary('Node SDK · whole job tree', results['node-whole']!, 'wire'),
+  ];
+  if (results['page-district']) {
+    rows.push(summary('Chromium SDK page · district query', results['page-district']!, 'ws payload'));
+    rows.push(summary('Chromium SDK page · whole job tree', results['page-whole']!, 'ws payload'));
+    rows.push(summary('Chromium app · open job list', results['app-district']!, 'ws payload'));
+  }
+  const notes = [
+    `${jobs} open jobs in ${districts} districts (~${Math.round(jobs / districts)} each), ${runs} runs each, modes alternating; a fresh SDK app (no cache) per run.`,
+    'Node: from subscribing (socket not yet open) to the complete list; bytes server→agent on the wire (upgrade, framing, handshake, auth reply included).',
+    'Chromium page: the real SDK on a bare page, until the list is painted; the app: from the tap on the welcome logo to all rows painted (module load included).',
+    `district/whole bytes: Node ${ratio(nodeShare)} = 1/${Math.round(1 / nodeShare)}` +
+      (results['page-district'] ? `, Chromium 1/${Math.round(share('whole', 'page') / share('district', 'page'))}` : '') +
+      `; target ≤ 1/${1 / TARGET_SHARE}: ${verdict(nodeShare <= TARGET_SHARE)}.`,
+  ];
+  printTable('Job list cost: district query vs whole-tree subscription', ['client · subscription', 'rows', 'received (median)', 'counted', 'time to complete list', 'range'], rows, notes);
+  saveResult('job-list-cost', { jobs, districts, runs, results });
+}
+
+runMain(main);

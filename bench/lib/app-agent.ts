@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { API_KEY, type BackendProcess } from './backend-process';
+
+export interface AgentAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly daerah: string;
+}
+
+let serial = 0;
+
+async function accounts(backend: BackendProcess, op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${API_KEY}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`accounts:${op}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
+  return json;
+}
+
+/** An agent as sign-up leaves it, address verified through the mailed link, profile in `daerah`. */
+export async function createAgentAccount(backend: BackendProcess, daerah: string, negeri = 'Selangor'): Promise<AgentAccount> {
+  const email = `bench-agent-${Date.now().toString(36)}-${process.pid}-${++serial}@example.com`;
+  const password = 'rahsia-123';
+  const signUp = await accounts(backend, 'signUp', { email, password, returnSecureToken: true });
+  const uid = String(signUp['localId']);
+  await accounts(backend, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signUp['idToken'] });
+  const mail = (await backend.dev<Array<{ to: string; kind: string; link: string }>>('mail')).filter((m) => m.kind === 'VERIFY_EMAIL' && m.to === email).at(-1);
+  if (!mail) throw new Error(`no verification e-mail for ${email}`);
+  await accounts(backend, 'update', { oobCode: new URL(mail.link).searchParams.get('oobCode') });
+  const noUnit = 'No. 1';
+  const alamat = 'Jalan Mawar';
+  const poskod = '50000';
+  await backend.put(`agentProfile/${uid}`, {
+    nama: `Ejen ${serial}`, email, identityC: '900101-01-1234', phoneNo: '0123456789', noUnit, alamat, poskod, negeri, daerah,
+    alamatPenuh: [noUnit, alamat, poskod, daerah, negeri].join(', '), type: 'agent', totalJob: 0,
+    gambarProfil: `${backend.url}/img/default-profile.png`,
+    gambarIC: `${backend.url}/img/default-document.png`,
+    gambarBil: `${backend.url}/img/default-document.png`,
+  });
+  await backend.put(`eWalletAgent/${uid}`, { eDenda: 0, eDendaV: 0 });
+  return { uid, email, password, daerah };
+}
+
+/** Signs in on the login screen and waits for the welcome screen's logo (the way into the main tabs). */
+export async function signInToWelcome(page: Page, agent: AgentAccount, timeout = 60_000): Promise<void> {
+  await page.goto('/');
+  await page.locator('#email input').fill(agent.email, { timeout });
+  await page.locator('#password input').fill(agent.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await page.locator('page-verification img.logo').waitFor({ state: 'visible', timeout });
+}
+
+/** Rows of the open job list on screen. */
+export const OPEN_JOB_ROWS = 'page-job-senarai job-row';

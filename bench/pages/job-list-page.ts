@@ -1,0 +1,64 @@
+/**
+ * Browser page of the job-list benchmark: the real SDK signs an agent in and renders the district's
+ * open jobs, asked for either by the district query or by subscribing to the whole `job` tree.
+ */
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectDatabaseEmulator, equalTo, forceWebSockets, getDatabase, onValue, orderByChild, query, ref } from 'firebase/database';
+
+interface RunOptions {
+  readonly backend: string;
+  readonly email: string;
+  readonly password: string;
+  readonly daerah: string;
+  readonly mode: 'district' | 'whole';
+}
+
+interface JobFields {
+  readonly jobDaerah?: unknown;
+  readonly jobStatus?: unknown;
+  readonly jobWaktu?: unknown;
+  readonly jobServis?: unknown;
+  readonly jobAlamatPenuh?: unknown;
+}
+
+let serial = 0;
+
+async function benchRun(opts: RunOptions): Promise<{ ms: number; rows: number }> {
+  const backend = new URL(opts.backend);
+  const app = initializeApp({
+    apiKey: 'demo-kelvara-local-api-key-000000000000', projectId: 'demo-kelvara',
+    databaseURL: `${backend.origin}?ns=demo-kelvara-default-rtdb`,
+  }, `bench-${++serial}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
+  await signInWithEmailAndPassword(auth, opts.email, opts.password);
+  forceWebSockets();
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, backend.hostname, Number(backend.port));
+  const list = document.getElementById('list')!;
+  const started = performance.now();
+  const target = opts.mode === 'district'
+    ? query(ref(db, 'job'), orderByChild('jobDaerah'), equalTo(opts.daerah))
+    : ref(db, 'job');
+  return new Promise((resolve) => {
+    const off = onValue(target, (snapshot) => {
+      const rows: JobFields[] = [];
+      snapshot.forEach((child) => {
+        const job = child.val() as JobFields;
+        if (job.jobDaerah === opts.daerah && job.jobStatus === 'Belum Diterima') rows.push(job);
+      });
+      rows.sort((a, b) => Number(a.jobWaktu) - Number(b.jobWaktu));
+      list.replaceChildren(...rows.map((job) => {
+        const item = document.createElement('li');
+        item.textContent = `${String(job.jobServis)} · ${String(job.jobAlamatPenuh)}`;
+        return item;
+      }));
+      off();
+      // The list counts as shown once the frame holding it has been painted.
+      requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - started, rows: rows.length }), 0));
+    });
+  });
+}
+
+(window as unknown as { benchRun: typeof benchRun }).benchRun = benchRun;
