@@ -1,0 +1,170 @@
+/**
+ * Live update latency: the customer simulator books a job (admin REST write to the backend) and the
+ * time runs until its row is painted in a signed-in agent's open job list in Chromium; against the raw
+ * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
+ *
+ *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt]
+ */
+import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
+import { buildApp } from './lib/app-build';
+import { BenchArgs, runMain } from './lib/args';
+import { BackendProcess } from './lib/backend-process';
+import { launchChromium, phonePage } from './lib/chromium';
+import { districtNames, jobKey, jobTree, openJob } from './lib/jobs';
+import { pageClockOffset } from './lib/page-clock';
+import { now, ProtocolClient } from './lib/protocol-client';
+import { percentile, sortNumbers, spread } from './lib/stats';
+import { ms, printTable, saveResult, verdict, type Cell } from './lib/table';
+
+const FRAME_MS = 16;
+
+/** In-page watcher: stamps the first frame in which a row with a new `data-key` is on screen. */
+const WATCH_ROWS = `(() => {
+  window.__shown = {};
+  window.__inserted = {};
+  const seen = new Set();
+  const stamp = () => {
+    const inserted = performance.timeOrigin + performance.now();
+    const fresh = [];
+    for (const row of document.querySelectorAll(${JSON.stringify(`${OPEN_JOB_ROWS}[data-key]`)})) {
+      const key = row.getAttribute('data-key');
+      if (!seen.has(key)) { seen.add(key); fresh.push(key); window.__inserted[key] = inserted; }
+    }
+    if (fresh.length) requestAnimationFrame(() => { const t = performance.timeOrigin + performance.now(); for (const k of fresh) window.__shown[k] = t; });
+  };
+  stamp();
+  new MutationObserver(stamp).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-key'] });
+})()`;
+
+/** Control-ping round trips from the page over a raw WebSocket to the backend. */
+function browserPings(socketUrl: string, count: number): string {
+  return `new Promise((resolve, reject) => {
+    const ws = new WebSocket(${JSON.stringify(socketUrl)});
+    const times = [];
+    let started = 0;
+    let greeted = false;
+    const ping = () => { started = performance.now(); ws.send('{"t":"c","d":{"t":"p","d":{}}}'); };
+    ws.onerror = () => reject(new Error('socket failed'));
+    ws.onmessage = (e) => {
+      if (!greeted) { greeted = true; ping(); return; }
+      if (!String(e.data).includes('"t":"o"')) return;
+      times.push(performance.now() - started);
+      if (times.length < ${count}) ping(); else { ws.close(); resolve(times); }
+    };
+  })`;
+}
+
+async function nodePings(socketUrl: string, count: number): Promise<number[]> {
+  const client = await ProtocolClient.connect(socketUrl);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) times.push(await client.ping());
+  client.close();
+  return times;
+}
+
+interface RunResult {
+  /** Booking sent → row painted. */
+  readonly latencies: number[];
+  /** Booking sent → REST reply (durable and pushed). */
+  readonly acked: number[];
+  /** Booking sent → row in the DOM. */
+  readonly inserted: number[];
+  readonly lost: number;
+  readonly floorBrowser: number[];
+  readonly floorNode: number[];
+  readonly clockUncertainty: number;
+}
+
+async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: number; appDir: string }): Promise<RunResult> {
+  const backend = await BackendProcess.start({ seed: 'demo', appDir: opts.appDir });
+  const browser = await launchChromium();
+  try {
+    const daerah = districtNames(100);
+    if (opts.preload > 0) await backend.put('job', jobTree(opts.preload, daerah, 1000 + run));
+    const agent = await createAgentAccount(backend, daerah[0]!, 'Johor');
+    const { page, cdp } = await phonePage(browser, backend.url);
+    if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+    await signInToWelcome(page, agent);
+    await page.locator('page-verification img.logo').click();
+    const already = Math.ceil(opts.preload / daerah.length);
+    if (already > 0) await page.locator(OPEN_JOB_ROWS).nth(already - 1).waitFor({ state: 'visible', timeout: 60_000 });
+    else await page.locator('page-job-senarai').waitFor({ state: 'visible' });
+    await page.evaluate(WATCH_ROWS);
+    const clock = await pageClockOffset(page);
+
+    const latencies: number[] = [];
+    const acked: number[] = [];
+    const inserted: number[] = [];
+    let lost = 0;
+    // One warm-up booking first: the REST connection and the page's code paths are then warm.
+    for (let i = -1; i < opts.jobs; i++) {
+      const key = jobKey(i + 1, 2000 + run);
+      const job = openJob(key, agent.daerah, Date.now() + 10 * 86_400_000);
+      const sent = now();
+      await backend.put(`job/${key}`, job);
+      const ack = now();
+      const shown = await page.waitForFunction(`window.__shown[${JSON.stringify(key)}] && [window.__inserted[${JSON.stringify(key)}], window.__shown[${JSON.stringify(key)}]]`,
+        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number]>, () => null);
+      if (i < 0) continue;
+      acked.push(ack - sent);
+      if (!shown) {
+        lost++;
+      } else {
+        inserted.push(shown[0] - clock.offset - sent);
+        latencies.push(shown[1] - clock.offset - sent);
+      }
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
+    }
+    const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
+    const floorNode = await nodePings(backend.socketUrl, 200);
+    return { latencies, acked, inserted, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const args = new BenchArgs();
+  const quick = args.flag('quick');
+  const opts = {
+    jobs: args.number('jobs', quick ? 50 : 200),
+    preload: args.number('preload', 2000),
+    cpu: args.number('cpu', 1),
+    appDir: buildApp(args.flag('prebuilt')).dir,
+  };
+  const runs = args.number('runs', quick ? 1 : 3);
+  const results: RunResult[] = [];
+  for (let i = 0; i < runs; i++) {
+    process.stderr.write(`live-latency run ${i + 1}/${runs} …\n`);
+    results.push(await oneRun(i, opts));
+  }
+  const pct = (r: RunResult, p: number) => percentile(sortNumbers([...r.latencies, ...new Array<number>(r.lost).fill(Infinity)]), p);
+  const cell = (values: number[]) => {
+    const s = spread(values);
+    return runs > 1 ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : ms(s.median);
+  };
+  const floor = spread(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))).median;
+  const p50 = spread(results.map((r) => pct(r, 50))).median;
+  const target = 2 * floor + FRAME_MS;
+  const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => [label, pick(results[0]!).length,
+    ...[50, 95, 99].map((p) => cell(results.map((r) => percentile(sortNumbers([...pick(r)]), p)))), 0];
+  const rows: Cell[][] = [
+    ['booking → row painted (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
+      cell(results.map((r) => pct(r, 95))), cell(results.map((r) => pct(r, 99))), results.reduce((s, r) => s + r.lost, 0)],
+    part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
+    part('  of which: booking → row in the DOM', (r) => r.inserted),
+    ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
+      cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
+    ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),
+      cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 99))), 0],
+  ];
+  printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
+    `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
+    `Booking: admin REST PUT /job/<key> from this process; shown: first animation frame with the row in the DOM (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
+    `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}).`,
+  ]);
+  saveResult('live-latency', { opts, results });
+}
+
+runMain(main);
