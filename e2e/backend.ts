@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export const APP_DIR = resolve('dist/kelvara-agent/browser');
+/** The built app; KELVARA_APP_DIR lets parallel runs use builds of their own. */
+export const APP_DIR = resolve(process.env['KELVARA_APP_DIR'] ?? 'dist/kelvara-agent/browser');
 
 /** A backend process of our own with a fresh data folder, and admin helpers over its REST interface. */
 export class TestBackend {
