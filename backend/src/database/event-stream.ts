@@ -4,7 +4,7 @@ import { pathString, type Path } from './keys.js';
 import { applyQuery, type QuerySpec } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type SubscriptionSink } from './subscriptions.js';
-import { toPlain, type MaybeNode } from './tree.js';
+import { assignKey, toPlain, type MaybeNode } from './tree.js';
 
 const KEEP_ALIVE_MS = 30_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -34,7 +34,7 @@ export function startEventStream(engine: DatabaseEngine, res: ServerResponse, op
     overwrite: (p, node) => event('put', { path: relative(p), data: render(node) }),
     merge: (p, children) => {
       const data: Record<string, unknown> = {};
-      for (const [k, v] of children) data[k] = render(v);
+      for (const [k, v] of children) assignKey(data, k, render(v));
       event('patch', { path: relative(p), data });
     },
   };

@@ -27,10 +27,6 @@ export function keyProblem(key: string): string | null {
   return null;
 }
 
-export function isValidKey(key: string): boolean {
-  return keyProblem(key) === null;
-}
-
 function printable(key: string): string {
   return key.replace(/[\u0000-\u001F\u007F]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

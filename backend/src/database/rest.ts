@@ -9,7 +9,7 @@ import { keyProblem, MAX_DEPTH, parsePath, type Path } from './keys.js';
 import type { PushIdGenerator } from './push-id.js';
 import { applyQuery, filtersData, parseRestQuery } from './query.js';
 import { ADMIN, ANONYMOUS, type Principal } from './rules/access.js';
-import { isBranch, leafValue, toPlain, type MaybeNode } from './tree.js';
+import { assignKey, isBranch, leafValue, toPlain, type MaybeNode } from './tree.js';
 
 export interface RestDeps {
   readonly engine: DatabaseEngine;
@@ -96,7 +96,7 @@ export class RestInterface {
         const value = await this.body(rc);
         await engine.write({ auth, path, kind: 'merge', value });
         const written: Record<string, unknown> = {};
-        for (const rel of Object.keys(value as object)) written[rel] = toPlain(engine.read([...path, ...parsePath(rel, true).filter((k) => k !== '.priority')]));
+        for (const rel of Object.keys(value as object)) assignKey(written, rel, toPlain(engine.read([...path, ...parsePath(rel, true).filter((k) => k !== '.priority')])));
         return written;
       }
       case 'POST': {
@@ -122,7 +122,7 @@ export class RestInterface {
     const value: MaybeNode = query && filtersData(query) ? applyQuery(query, node) : node;
     if (shallow && isBranch(value)) {
       const out: Record<string, unknown> = {};
-      for (const [k, child] of Object.entries(value)) if (k !== '.priority') out[k] = isBranch(child) ? true : leafValue(child);
+      for (const [k, child] of Object.entries(value)) if (k !== '.priority') assignKey(out, k, isBranch(child) ? true : leafValue(child));
       return out;
     }
     return params.get('format') === 'export' ? value : toPlain(value);

@@ -98,15 +98,6 @@ export function toPlain(node: MaybeNode): unknown {
   return out;
 }
 
-/** A node without its own priority (children keep theirs), as query results are sent. */
-export function withoutPriority(node: MaybeNode): MaybeNode {
-  if (node === null || typeof node !== 'object' || !(PRIORITY_KEY in node)) return node;
-  if (VALUE_KEY in node) return node[VALUE_KEY]!;
-  const copy = newBranch();
-  for (const key in node) if (key !== PRIORITY_KEY) copy[key] = node[key]!;
-  return copy;
-}
-
 /** Rough serialised size in bytes, for the tree size limit. */
 export function nodeSize(node: MaybeNode): number {
   if (node === null) return 0;

@@ -1,0 +1,185 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase/database';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createApp } from '../app.js';
+import { createAuthService } from '../auth/index.js';
+import { DatabaseEngine } from './engine.js';
+import { createDatabaseService } from './index.js';
+import { keptLog, NAMESPACE, startDatabaseBackend } from './database-harness.js';
+import { Persistence } from './persistence.js';
+import { ADMIN, AccessControl } from './rules/access.js';
+
+const ROOT = process.cwd();
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+const freshDir = () => { const d = mkdtempSync(join(tmpdir(), 'kelvara-db-durable-')); dirs.push(d); return d; };
+
+/** Starts the real command line on a free port; resolves with its URL and the process. */
+function startCli(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--quiet'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => { err += String(d); });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += String(d);
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1]!, child });
+    });
+    child.on('exit', (code, signal) => reject(new Error(`backend exited (${code ?? signal}) before listening: ${err}`)));
+  });
+}
+
+const exited = (child: ChildProcess) => new Promise<void>((resolve) => { if (child.exitCode !== null || child.signalCode !== null) resolve(); else child.on('exit', () => resolve()); });
+
+async function readAsAdmin(url: string, dataDir: string, path: string): Promise<unknown> {
+  const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
+  const res = await fetch(`${url}/${path}.json`, { headers: { Authorization: `Bearer ${token}` } });
+  return res.json();
+}
+
+describe('durability', () => {
+  test('kill -9 in the middle of a stream of writes loses no acknowledged write; a torn WAL tail is discarded', async () => {
+    const dataDir = freshDir();
+    const first = await startCli(dataDir);
+    const port = Number(new URL(first.url).port);
+    const fb = initializeApp({ projectId: 'demo-kelvara', apiKey: 'demo-kelvara-local-api-key-000000000000', appId: '1:0:web:0', databaseURL: `http://127.0.0.1:${port}?ns=${NAMESPACE}` }, `durable-${Date.now()}`);
+    const auth = getAuth(fb);
+    connectAuthEmulator(auth, first.url, { disableWarnings: true });
+    await createUserWithEmailAndPassword(auth, 'durable@example.com', 'secret123');
+    const db = getDatabase(fb);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
+
+    const acked = new Set<number>();
+    let killed = false;
+    await new Promise<void>((resolve) => {
+      let i = 0;
+      const writeNext = () => {
+        if (killed) return;
+        const n = i++;
+        const done = n % 2 === 0
+          ? set(ref(db, `stream/s${n}`), { n, at: Date.now() })
+          : update(ref(db), { [`stream/u${n}/a`]: n, [`stream/u${n}/b`]: n });
+        done.then(() => {
+          acked.add(n);
+          if (acked.size >= 400 && !killed) {
+            killed = true;
+            first.child.kill('SIGKILL');
+            resolve();
+          } else writeNext();
+        }, () => undefined);
+      };
+      for (let k = 0; k < 40; k++) writeNext();
+    });
+    await exited(first.child);
+    await deleteApp(fb);
+    const wal = join(dataDir, 'database', 'tree.sqlite-wal');
+    expect(existsSync(wal)).toBe(true);
+    appendFileSync(wal, Buffer.from('torn frame: half a page of a commit that never finished'.repeat(40)));
+
+    const second = await startCli(dataDir);
+    const stored = (await readAsAdmin(second.url, dataDir, 'stream')) as Record<string, { n?: number; a?: number; b?: number }>;
+    const missing = [...acked].filter((n) => {
+      const v = stored[n % 2 === 0 ? `s${n}` : `u${n}`];
+      return n % 2 === 0 ? v?.n !== n : v?.a !== n || v?.b !== n;
+    });
+    expect(missing).toEqual([]);
+    for (const [key, v] of Object.entries(stored)) if (key.startsWith('u')) expect(v.a, `${key} written whole`).toBe(v.b);
+    expect(Object.keys(stored).length).toBeGreaterThanOrEqual(acked.size);
+    second.child.kill('SIGTERM');
+    await exited(second.child);
+  });
+
+  test('a store that refuses to grow (full disk) refuses the write with an error, never an ok; memory and disk stay as they were', async () => {
+    const dataDir = freshDir();
+    const small = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxStoreBytes: 256 * 1024 });
+    const b = await startDatabaseBackend({ dataDir, services: [createAuthService, small] });
+    const client = await b.client();
+    const db = b.app.ctx.database!;
+    await set(ref(client.db, 'job/j1'), { jobDaerah: 'Kuantan' });
+    const seen: unknown[] = [];
+    const stop = db.subscribe('job', (v) => seen.push(v));
+    const big = 'x'.repeat(300 * 1024);
+    const refused = await set(ref(client.db, 'job/j2'), { note: big }).then(() => 'acknowledged', (e: { code?: string }) => e.code);
+    expect(refused).toBe('WRITE_FAILED');
+    await expect(db.update('job', { j3: { note: big }, 'j1/jobDaerah': 'Temerloh' })).rejects.toMatchObject({ code: 'write_failed' });
+    const rest = await fetch(`${b.url}/job/j4.json`, { method: 'PUT', headers: { Authorization: `Bearer ${b.app.ctx.adminToken}` }, body: JSON.stringify(big) });
+    expect(rest.status).toBe(503);
+    expect(db.get('job')).toEqual({ j1: { jobDaerah: 'Kuantan' } });
+    expect(seen).toEqual([{ j1: { jobDaerah: 'Kuantan' } }]);
+    await set(ref(client.db, 'job/j1/jobStatus'), 'Belum Diterima');
+    stop();
+    await b.close();
+
+    const again = await startDatabaseBackend({ dataDir, services: [createAuthService, createDatabaseService] });
+    expect(again.app.ctx.database!.get('job')).toEqual({ j1: { jobDaerah: 'Kuantan', jobStatus: 'Belum Diterima' } });
+    await again.close();
+  });
+
+  test('a write that would grow the tree past its limit is refused as too_big; writes that shrink it pass', async () => {
+    const limited = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxTreeBytes: 50_000 });
+    const b = await startDatabaseBackend({ services: [createAuthService, limited] });
+    const db = b.app.ctx.database!;
+    await db.set('a', 'x'.repeat(30_000));
+    await expect(db.set('b', 'y'.repeat(30_000))).rejects.toMatchObject({ code: 'too_big' });
+    const client = await b.client();
+    expect(await set(ref(client.db, 'c'), 'z'.repeat(30_000)).then(() => 'ok', (e: { code?: string }) => e.code)).toBe('TOO_BIG');
+    await db.set('a', 'short');
+    await db.set('b', 'y'.repeat(30_000));
+    expect(Object.keys(db.get('/') as object).sort()).toEqual(['a', 'b']);
+    await b.close();
+  });
+
+  test('a commit the disk refuses fails its whole group and leaves the tree and the listeners as they were', async () => {
+    const dir = freshDir();
+    class FailingOnce extends Persistence {
+      failNext = false;
+      override commit(): void {
+        if (this.failNext) {
+          this.failNext = false;
+          throw new Error('disk I/O error');
+        }
+        super.commit();
+      }
+    }
+    const persistence = new FailingOnce(dir);
+    const { log, lines } = keptLog();
+    const engine = new DatabaseEngine(persistence, new AccessControl(), log, { maxTreeBytes: 1 << 20 });
+    await engine.write({ auth: ADMIN, path: ['a'], kind: 'set', value: { x: 1 } });
+    const pushes: unknown[] = [];
+    engine.subscriptions.add({ path: ['a'], query: null, tag: undefined, visible: new Set(), sink: { overwrite: (p, n) => pushes.push([p, n]), merge: (p, c) => pushes.push([p, c]) } });
+    persistence.failNext = true;
+    const group = await Promise.allSettled([
+      engine.write({ auth: ADMIN, path: ['a', 'x'], kind: 'set', value: 2 }),
+      engine.write({ auth: ADMIN, path: ['a'], kind: 'merge', value: { y: 3, 'z/q': 4 } }),
+      engine.write({ auth: ADMIN, path: [], kind: 'set', value: null }),
+    ]);
+    expect(group.map((r) => (r.status === 'rejected' ? (r.reason as { code: string }).code : 'ok'))).toEqual(['write_failed', 'write_failed', 'write_failed']);
+    expect(JSON.stringify(engine.read([]))).toBe('{"a":{"x":1}}');
+    expect(pushes).toEqual([]);
+    expect(lines.join('\n')).toMatch(/commit failed/);
+    await engine.write({ auth: ADMIN, path: ['a', 'y'], kind: 'set', value: 5 });
+    engine.close();
+    persistence.close();
+    const reopened = new Persistence(dir);
+    expect(JSON.stringify(reopened.load())).toBe('{"a":{"x":1,"y":5}}');
+    reopened.close();
+  });
+
+  test('a data folder the store cannot be created in stops the start with a clear error', async () => {
+    const dataDir = freshDir();
+    writeFileSync(join(dataDir, 'database'), 'not a folder');
+    const { log } = keptLog();
+    await expect(createApp({ dataDir, port: 0, log, services: [createDatabaseService] })).rejects.toThrow(/cannot open the database store/);
+  });
+});
