@@ -30,6 +30,8 @@ export class Persistence {
       const mode = this.db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal') throw new Error(`journal mode ${String(mode)} instead of wal`);
       this.db.pragma('synchronous = FULL');
+      // Give disk back after checkpoints instead of keeping the largest WAL ever written.
+      this.db.pragma('journal_size_limit = 67108864');
       this.db.exec('CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
       if (options.maxBytes !== undefined) {
         const pageSize = this.db.pragma('page_size', { simple: true }) as number;
