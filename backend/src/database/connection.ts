@@ -111,7 +111,7 @@ export class Connection {
       this.closeWith(1003, 'Binary frames are not supported');
       return;
     }
-    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     try {
       const text = this.frames.push(buffer.toString('utf8'), buffer.length);
       if (text === null) return;

@@ -51,6 +51,7 @@ describe('values', () => {
     ['a Date', new Date()], ['a bad key', { 'a.b': 1 }], ['a bad nested key', { a: { 'b/c': 1 } }],
     ['a string priority server value that is unknown', { a: 1, '.priority': { '.sv': 'x' } }],
     ['a boolean priority', { a: 1, '.priority': true }], ['.value with a sibling', { '.value': 1, b: 2 }],
+    ['.value holding an object', { '.value': { '.value': 1 } }],
     ['an increment of a string', { '.sv': { increment: '1' } }], ['.sv with a sibling', { '.sv': 'timestamp', a: 1 }],
   ])('refuses %s', (_name, input) => {
     expect(() => normalize(input)).toThrow(/Invalid data/);

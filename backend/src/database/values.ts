@@ -62,7 +62,9 @@ function normalize(input: unknown, rel: string[], ctx: NormalizeContext): MaybeN
   const priority = priorityInput ? normalizePriority(priorityInput[0], rel, ctx) : null;
   if (dotValue) {
     if (entries.length > (priorityInput ? 2 : 1)) fail(rel, '".value" cannot have other children');
-    return withPriority(normalize(dotValue[0], rel, ctx), priority);
+    const inner = dotValue[0];
+    if (inner !== null && typeof inner === 'object') fail(rel, '".value" must hold a string, a number, a boolean or null');
+    return withPriority(normalize(inner, rel, ctx), priority);
   }
   const branch = newBranch();
   let count = 0;
