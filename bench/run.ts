@@ -4,9 +4,12 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { buildApp } from './lib/app-build';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 
 const BENCHMARKS = ['fanout', 'job-list-cost', 'live-latency', 'startup'] as const;
+/** Those that need the built app; it is built once for all of them. */
+const IN_BROWSER = new Set(['job-list-cost', 'live-latency', 'startup']);
 
 const argv = process.argv.slice(2);
 const names = argv.filter((a) => (BENCHMARKS as readonly string[]).includes(a));
@@ -17,8 +20,15 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+const chosen = names.length > 0 ? names : [...BENCHMARKS];
+const browserToo = chosen.some((n) => IN_BROWSER.has(n)) && !options.includes('--no-browser');
+if (browserToo && !options.includes('--prebuilt')) {
+  buildApp();
+  options.push('--prebuilt');
+}
+
 let failed = 0;
-for (const name of names.length > 0 ? names : BENCHMARKS) {
+for (const name of chosen) {
   process.stderr.write(`\n=== ${name} ===\n`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(BENCH_DIR, `${name}.ts`), ...options], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (result.status !== 0) {

@@ -15,9 +15,9 @@ export function printTable(title: string, header: readonly string[], rows: Reado
 
 export function formatNumber(n: number): string {
   if (!Number.isFinite(n)) return Number.isNaN(n) ? '–' : '∞';
-  if (Number.isInteger(n)) return n.toLocaleString('en-US');
   const abs = Math.abs(n);
-  return n.toFixed(abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3);
+  if (Number.isInteger(n) || abs >= 100) return Math.round(n).toLocaleString('en-US');
+  return n.toFixed(abs >= 10 ? 1 : abs >= 1 ? 2 : 3);
 }
 
 export const ms = (n: number): string => (Number.isFinite(n) ? `${formatNumber(n)} ms` : formatNumber(n));

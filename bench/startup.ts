@@ -1,0 +1,148 @@
+/**
+ * Start-up: JavaScript and total bytes transferred and the time until the login screen is interactive,
+ * in Chromium with a 4× CPU slowdown and DevTools' slow-4G profile, for the app and for a blank Angular +
+ * Ionic page with the same Firebase imports (bench/floor/, built in the same run). Also lists the lazy
+ * chunks fetched before the first navigation: of the screen modules only the first screen's may be.
+ *
+ *   npm run bench -- startup [--runs 5] [--cpu 4] [--prebuilt]
+ */
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import { buildAngular, buildApp, type BuiltApp } from './lib/app-build';
+import { BenchArgs, runMain } from './lib/args';
+import { BackendProcess } from './lib/backend-process';
+import { launchChromium, phonePage, SLOW_4G } from './lib/chromium';
+import { BENCH_DIR, OUT_DIR } from './lib/paths';
+import { spread } from './lib/stats';
+import { kib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
+
+const TARGET_RATIO = 1.3;
+/** The login form can be used: its e-mail field's native input exists and an Ionic button has hydrated. */
+const INTERACTIVE = `document.querySelector('#email input') && document.querySelector('ion-button.hydrated') && performance.now()`;
+
+interface StartSample {
+  readonly interactiveMs: number;
+  readonly jsBytes: number;
+  readonly totalBytes: number;
+  readonly requests: number;
+  /** Paths fetched before the login screen was interactive. */
+  readonly fetched: string[];
+}
+
+async function startOnce(browser: Browser, url: string, cpu: number): Promise<StartSample> {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    const types = new Map<string, string>();
+    const urls = new Map<string, string>();
+    let jsBytes = 0;
+    let totalBytes = 0;
+    let requests = 0;
+    const fetched: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; type?: string }) => {
+      urls.set(e.requestId, e.request.url);
+      if (e.type) types.set(e.requestId, e.type);
+    });
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      requests++;
+      totalBytes += e.encodedDataLength;
+      if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength;
+      const u = urls.get(e.requestId);
+      if (u && !u.startsWith('data:')) fetched.push(new URL(u).pathname);
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const interactiveMs = (await (await page.waitForFunction(INTERACTIVE, undefined, { polling: 'raf', timeout: 180_000 })).jsonValue()) as number;
+    return { interactiveMs, jsBytes, totalBytes, requests, fetched: [...fetched] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lazy screen module chunks of the app build: file name → screen segment. */
+function screenChunks(stats: string): Map<string, string> {
+  const outputs = (JSON.parse(readFileSync(stats, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> }).outputs;
+  const chunks = new Map<string, string>();
+  for (const [file, output] of Object.entries(outputs)) {
+    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(output.entryPoint ?? '');
+    if (m) chunks.set(basename(file), m[1]!);
+  }
+  return chunks;
+}
+
+/** gzip -9 size of the JavaScript a run fetched, as a compressing host would send it. */
+function gzippedJs(dir: string, fetched: readonly string[]): number {
+  let total = 0;
+  for (const path of fetched.filter((p) => p.endsWith('.js'))) {
+    try {
+      total += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
+    } catch {
+      // Not a file of the build (served by the backend itself).
+    }
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  const args = new BenchArgs();
+  const runs = args.number('runs', args.flag('quick') ? 2 : 5);
+  const cpu = args.number('cpu', 4);
+  const app = buildApp(args.flag('prebuilt'));
+  const floorOut = join(OUT_DIR, 'floor');
+  const floor: BuiltApp = buildAngular(['build'], join(BENCH_DIR, 'floor'), { dir: join(floorOut, 'browser'), stats: '' }, 'the floor page');
+
+  const appBackend = await BackendProcess.start({ seed: 'demo', appDir: app.dir });
+  const floorBackend = await BackendProcess.start({ seed: 'none', appDir: floor.dir });
+  const browser = await launchChromium();
+  const samples: Record<'app' | 'floor', StartSample[]> = { app: [], floor: [] };
+  try {
+    // One unmeasured start of each first: the backends' files and the browser's own start-up are then warm.
+    await startOnce(browser, `${appBackend.url}/`, 1);
+    await startOnce(browser, `${floorBackend.url}/`, 1);
+    for (let i = 0; i < runs; i++) {
+      process.stderr.write(`startup run ${i + 1}/${runs} …\n`);
+      samples.app.push(await startOnce(browser, `${appBackend.url}/`, cpu));
+      samples.floor.push(await startOnce(browser, `${floorBackend.url}/`, cpu));
+    }
+  } finally {
+    await browser.close();
+    await appBackend.stop();
+    await floorBackend.stop();
+  }
+
+  const med = (which: 'app' | 'floor', pick: (s: StartSample) => number) => spread(samples[which].map(pick)).median;
+  const range = (which: 'app' | 'floor') => {
+    const s = spread(samples[which].map((x) => x.interactiveMs));
+    return `${ms(s.min)}–${ms(s.max)}`;
+  };
+  const row = (label: string, which: 'app' | 'floor', dir: string): Cell[] => [
+    label, med(which, (s) => s.requests), kib(med(which, (s) => s.jsBytes)), kib(gzippedJs(dir, samples[which][0]!.fetched)),
+    kib(med(which, (s) => s.totalBytes)), ms(med(which, (s) => s.interactiveMs)), range(which),
+  ];
+  const timeRatio = med('app', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs);
+  const jsRatio = med('app', (s) => s.jsBytes) / med('floor', (s) => s.jsBytes);
+  const totalRatio = med('app', (s) => s.totalBytes) / med('floor', (s) => s.totalBytes);
+
+  const screens = screenChunks(app.stats);
+  const screenModules = [...new Set(samples.app.flatMap((s) => s.fetched).map((p) => screens.get(basename(p))).filter((s): s is string => !!s))].sort();
+  const others = screenModules.filter((s) => s !== 'login');
+
+  printTable(`Start-up to an interactive login screen (Chromium, ${cpu}× CPU slowdown, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down)`,
+    ['page', 'requests', 'JS transferred', 'JS if gzipped', 'total transferred', 'interactive (median)', 'range'], [
+      row('app (local build, served by the backend)', 'app', app.dir),
+      row('floor: blank Angular + Ionic page, same Firebase imports', 'floor', floor.dir),
+      ['app / floor', '', ratio(jsRatio), '', ratio(totalRatio), ratio(timeRatio), ''],
+    ], [
+      `${runs} runs each, app and floor alternating, each in a fresh browser context with the cache off; both served uncompressed by the backend's static service.`,
+      `Interactive: first animation frame with the e-mail field's native input and a hydrated ion-button (the login form can be used).`,
+      `Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); bytes ratio JS ${ratio(jsRatio)}, total ${ratio(totalRatio)}.`,
+      `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
+    ]);
+  saveResult('startup', { runs, cpu, samples, screenModules });
+}
+
+runMain(main);
