@@ -10,6 +10,8 @@ export interface BackendConfig {
   readonly storageBucket: string;
   /** Push application identifier accepted by the push stand-in. */
   readonly pushAppId: string;
+  /** The database rules file; database.rules.json at the repository root when absent. */
+  readonly databaseRules?: string;
 }
 
 export const defaultConfig: BackendConfig = {

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { createApp } from './app.js';
 import { createLogger } from './log.js';
 
-const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>]';
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>]';
 
 function fail(msg: string): never {
   process.stderr.write(`${msg}\n${USAGE}\n`);
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
         seed: { type: 'string', default: 'none' },
         host: { type: 'string', default: '127.0.0.1' },
         app: { type: 'string' },
+        rules: { type: 'string' },
         quiet: { type: 'boolean', default: false },
       },
       strict: true,
@@ -33,9 +34,18 @@ async function main(): Promise<void> {
   if (values.seed !== 'demo' && values.seed !== 'none') fail(`--seed must be demo or none, got ${values.seed}`);
   const appDir = values.app ? resolve(values.app) : undefined;
   if (appDir && !existsSync(appDir)) fail(`--app folder not found: ${appDir}`);
+  const rulesFile = values.rules ? resolve(values.rules) : undefined;
+  if (rulesFile && !existsSync(rulesFile)) fail(`--rules file not found: ${rulesFile}`);
 
   const log = createLogger(values.quiet);
-  const app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log });
+  let app: Awaited<ReturnType<typeof createApp>>;
+  try {
+    app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log, ...(rulesFile ? { config: { databaseRules: rulesFile } } : {}) });
+  } catch (err) {
+    // A rules file the evaluator refuses, a store that cannot be opened: the reason, not a stack.
+    process.stderr.write(`cannot start: ${(err as Error).message}\n`);
+    process.exit(1);
+  }
   const url = await app.listen();
   if (values.seed === 'demo') {
     const { seedDemo } = await import('../seed/seed.js');

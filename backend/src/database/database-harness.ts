@@ -10,8 +10,12 @@ import { createAuthService } from '../auth/index.js';
 import type { ServiceFactory } from '../context.js';
 import type { Logger } from '../log.js';
 import { createDatabaseService } from './index.js';
+import { signedInRules } from './rules/access.js';
 
 export const NAMESPACE = 'demo-kelvara-default-rtdb';
+
+/** The database with the stand-in rules (any verified account may read and write anywhere), for tests of the protocol itself. */
+export const protocolDatabase: ServiceFactory = (ctx) => createDatabaseService(ctx, { rules: signedInRules });
 
 /** A logger that keeps its lines (tests check what reaches the log, and keep the output quiet). */
 export function keptLog(): { log: Logger; lines: string[] } {
@@ -49,7 +53,7 @@ export async function startDatabaseBackend(opts: { dataDir?: string; services?: 
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-db-'));
   const { log, lines } = keptLog();
-  const app = await createApp({ dataDir, port: 0, log, services: opts.services ?? [createAuthService, createDatabaseService] });
+  const app = await createApp({ dataDir, port: 0, log, services: opts.services ?? [createAuthService, protocolDatabase] });
   const url = await app.listen();
   const apps: FirebaseApp[] = [];
   const raws: RawClient[] = [];

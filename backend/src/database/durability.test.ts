@@ -12,7 +12,7 @@ import { DatabaseEngine } from './engine.js';
 import { createDatabaseService } from './index.js';
 import { keptLog, NAMESPACE, startDatabaseBackend } from './database-harness.js';
 import { Persistence } from './persistence.js';
-import { ADMIN, AccessControl } from './rules/access.js';
+import { ADMIN, AccessControl, signedInRules } from './rules/access.js';
 
 const ROOT = process.cwd();
 const children: ChildProcess[] = [];
@@ -25,7 +25,10 @@ const freshDir = () => { const d = mkdtempSync(join(tmpdir(), 'kelvara-db-durabl
 
 /** Starts the real command line on a free port; resolves with its URL and the process. */
 function startCli(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--quiet'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The stream writes anywhere: rules that let any verified account do so.
+  const rules = join(dataDir, 'open.rules.json');
+  writeFileSync(rules, '{"rules": {".read": "auth != null", ".write": "auth != null"}}');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--rules', rules, '--quiet'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let out = '';
   let err = '';
@@ -102,7 +105,7 @@ describe('durability', () => {
 
   test('a store that refuses to grow (full disk) refuses the write with an error, never an ok; memory and disk stay as they were', async () => {
     const dataDir = freshDir();
-    const small = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxStoreBytes: 256 * 1024 });
+    const small = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxStoreBytes: 256 * 1024, rules: signedInRules });
     const b = await startDatabaseBackend({ dataDir, services: [createAuthService, small] });
     const client = await b.client();
     const db = b.app.ctx.database!;
@@ -127,7 +130,7 @@ describe('durability', () => {
   });
 
   test('a write that would grow the tree past its limit is refused as too_big; writes that shrink it pass', async () => {
-    const limited = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxTreeBytes: 50_000 });
+    const limited = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxTreeBytes: 50_000, rules: signedInRules });
     const b = await startDatabaseBackend({ services: [createAuthService, limited] });
     const db = b.app.ctx.database!;
     await db.set('a', 'x'.repeat(30_000));

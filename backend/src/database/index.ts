@@ -6,7 +6,9 @@ import { DatabaseEngine } from './engine.js';
 import { Persistence } from './persistence.js';
 import { PushIdGenerator } from './push-id.js';
 import { isRestRequest, RestInterface } from './rest.js';
-import { AccessControl, signedInRules, type AccessRules } from './rules/access.js';
+import { AccessControl, type AccessRules } from './rules/access.js';
+import { loadDatabaseRules } from './rules/load-rules.js';
+import type { TreeReader } from './rules/tree-view.js';
 import { DatabaseSocketServer } from './websocket.js';
 
 export interface DatabaseServiceOptions {
@@ -16,7 +18,7 @@ export interface DatabaseServiceOptions {
   readonly maxTreeBytes?: number;
   /** Largest store file; beyond it writes fail as on a full disk. */
   readonly maxStoreBytes?: number;
-  /** What non-admin clients may read and write. */
+  /** What non-admin clients may read and write; by default the rules file (`config.databaseRules`). */
   readonly rules?: AccessRules;
 }
 
@@ -29,8 +31,11 @@ export const DEFAULT_MAX_TREE_BYTES = 256 * 1024 * 1024;
  */
 export function createDatabaseService(ctx: BackendContext, options: DatabaseServiceOptions = {}): BackendService {
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  // Rules first: a rules file the evaluator refuses stops the start before the store is locked.
+  const rules = options.rules ?? loadDatabaseRules(ctx.config.databaseRules, ctx.log);
   const persistence = new Persistence(join(ctx.dataDir, 'database'), options.maxStoreBytes === undefined ? {} : { maxBytes: options.maxStoreBytes });
-  const engine = new DatabaseEngine(persistence, new AccessControl(options.rules ?? signedInRules), ctx.log, {
+  const tree: TreeReader = { get: (path) => engine.tree.get(path) };
+  const engine = new DatabaseEngine(persistence, new AccessControl(rules, tree), ctx.log, {
     maxTreeBytes: options.maxTreeBytes ?? DEFAULT_MAX_TREE_BYTES,
   });
   const pushIds = new PushIdGenerator();

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AuthApi, IdTokenClaims } from '../contracts.js';
 import type { ServiceFactory } from '../context.js';
 import { nodeHash } from './hash.js';
-import { createDatabaseService } from './index.js';
-import { NAMESPACE, startDatabaseBackend, type DatabaseBackend, type RawClient } from './database-harness.js';
+import { NAMESPACE, protocolDatabase, startDatabaseBackend, type DatabaseBackend, type RawClient } from './database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });
@@ -131,7 +130,7 @@ describe('credentials on the socket', () => {
     };
     const fake: ServiceFactory = (ctx) => { ctx.auth = fakeAuth; return { name: 'fake-auth' }; };
     await b.close();
-    b = await startDatabaseBackend({ services: [fake, createDatabaseService] });
+    b = await startDatabaseBackend({ services: [fake, protocolDatabase] });
     const stale = await b.raw();
     expect(await stale.request('auth', { cred: 'expired' })).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
     const raw = await b.raw();

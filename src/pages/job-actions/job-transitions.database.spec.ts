@@ -17,7 +17,8 @@ let dataDir: string;
 const apps: FirebaseApp[] = [];
 let serial = 0;
 
-async function agentClient(): Promise<{ db: Database; uid: string }> {
+/** An agent of Kuantan as sign-up leaves it (the database rules look at the profile); no wallet record. */
+async function agentClient(nama = 'Ali'): Promise<{ db: Database; uid: string }> {
   const app = initializeApp(
     { projectId: 'demo-kelvara', apiKey: backend.ctx.config.apiKey, databaseURL: `http://127.0.0.1:${backend.port}?ns=demo-kelvara-default-rtdb` },
     `jobs-${++serial}`,
@@ -26,6 +27,7 @@ async function agentClient(): Promise<{ db: Database; uid: string }> {
   const auth = getAuth(app);
   connectAuthEmulator(auth, backend.url, { disableWarnings: true });
   const { user } = await createUserWithEmailAndPassword(auth, `agent${serial}-${Date.now()}@example.com`, 'rahsia-123');
+  await backend.ctx.database!.set(`agentProfile/${user.uid}`, { type: 'agent', nama, phoneNo: '0123', daerah: 'Kuantan', negeri: 'Pahang' });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', backend.port);
   return { db, uid: user.uid };
@@ -86,9 +88,9 @@ describe('acceptance transaction', () => {
   });
 
   it('lets exactly one of several agents accepting at once hold the job', async () => {
-    const agents = await Promise.all([agentClient(), agentClient(), agentClient()]);
+    const agents = await Promise.all(['Ali', 'Bala', 'Chong'].map((nama) => agentClient(nama)));
     await backend.ctx.database!.set('job/j4', openJob());
-    const tries = agents.map(({ db, uid }) => ({ db, fields: acceptance('Kuantan', uid, `agent ${uid}`, '0123') }));
+    const tries = agents.map(({ db, uid }, i) => ({ db, fields: acceptance('Kuantan', uid, ['Ali', 'Bala', 'Chong'][i]!, '0123') }));
     const held = await Promise.all(tries.map(({ db, fields }) => accept(db, 'j4', fields)));
     expect(held.filter(Boolean)).toHaveLength(1);
     const winner = tries[held.indexOf(true)]!.fields;

@@ -18,9 +18,10 @@ export interface WriteRoots {
   readonly newRoot: TreeReader;
 }
 
-/** What a non-admin may read and write. Replaceable (e.g. by an evaluator of database.rules.json). */
+/** What a non-admin may read and write: the rules file's evaluator, or a stand-in in tests. */
 export interface AccessRules {
-  canRead(auth: Principal, path: Path, query?: QuerySpec): boolean;
+  /** `tree` is the data as it stands, for rules that look at it. */
+  canRead(auth: Principal, path: Path, query: QuerySpec | undefined, tree: TreeReader): boolean;
   /** Called once per written location; `roots` show the tree before and after the whole update. */
   canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
 }
@@ -28,7 +29,7 @@ export interface AccessRules {
 /** The state and district lists: the sign-up screen shows them before any account exists. */
 const PUBLIC_LISTS = new Set(['negeri', 'daerah']);
 
-/** Any verified account may read and write anything; nobody else may, but for reading the public lists. */
+/** Any verified account may read and write anything; nobody else may, but for reading the public lists. For tests of the protocol itself. */
 export const signedInRules: AccessRules = {
   canRead: (auth, path) => auth.kind === 'user' || (path.length >= 1 && PUBLIC_LISTS.has(path[0]!)),
   canWrite: (auth) => auth.kind === 'user',
@@ -36,10 +37,11 @@ export const signedInRules: AccessRules = {
 
 /** The one place access is decided: the administration bypasses the rules, updates pass or fail whole. */
 export class AccessControl {
-  constructor(private readonly rules: AccessRules = signedInRules) {}
+  /** `tree` is read by rules that look at the data; it may be bound late, once the tree exists. */
+  constructor(private readonly rules: AccessRules = signedInRules, private readonly tree: TreeReader = { get: () => null }) {}
 
   mayRead(auth: Principal, path: Path, query?: QuerySpec): boolean {
-    return auth.kind === 'admin' || this.rules.canRead(auth, path, query);
+    return auth.kind === 'admin' || this.rules.canRead(auth, path, query, this.tree);
   }
 
   /** True only when every location of the update may be written, judged against the tree after all of it. */
