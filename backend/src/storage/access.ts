@@ -1,7 +1,8 @@
-import { IMAGE_TYPES, essence } from './content-type.js';
-
-/** Largest object an agent may store (10 MiB). */
+/** Uploads must stay below this size (10 MiB), as storage.rules says. */
 export const AGENT_OBJECT_LIMIT = 10 * 1024 * 1024;
+
+/** The content types storage.rules lets agents store: its `matches('image/(png|jpeg)')`, a whole-string match. */
+export const AGENT_CONTENT_TYPE = /^image\/(png|jpeg)$/;
 
 export type StorageOperation = 'read' | 'write' | 'delete';
 
@@ -22,12 +23,15 @@ export interface AccessRequest {
 
 export type AccessDecision = 'allow' | 'unauthenticated' | 'denied';
 
-const OWNED_PATH = /^[^/]+\/agents\/([^/]+)\/.+$/;
+/** `match /{folder}/agents/{uid}/{picture=**}`: one segment, "agents", the uid, then any number of segments. */
+const OWNED_PATH = /^[^/]+\/agents\/([^/]+)(?:\/.*)?$/;
 
 /**
- * The one storage access policy: agents own `<top>/agents/<uid>/…`, may store only PNG or JPEG
- * pictures of at most 10 MiB whose bytes are what their type says, and read or delete only their own
- * objects. The administration may do anything. Reads by download token do not come here.
+ * The storage policy of storage.rules (the storage-rules test holds the two together):
+ * agents read, delete and write only `<folder>/agents/<own uid>/…`, and write only PNG or JPEG
+ * pictures under 10 MiB. One check more than the rules language can state: the bytes must be the
+ * picture the content type names. The administration may do anything; reads by download token
+ * do not come here.
  */
 export function decideAccess(request: AccessRequest): AccessDecision {
   if (request.admin) return 'allow';
@@ -36,9 +40,8 @@ export function decideAccess(request: AccessRequest): AccessDecision {
   if (owner !== request.auth.uid) return 'denied';
   if (request.operation !== 'write') return 'allow';
   const resource = request.resource;
-  if (!resource || resource.size > AGENT_OBJECT_LIMIT) return 'denied';
-  const type = essence(resource.contentType);
-  if (!IMAGE_TYPES.includes(type)) return 'denied';
-  if (resource.bytesType !== undefined && resource.bytesType !== type) return 'denied';
+  if (!resource || !(resource.size < AGENT_OBJECT_LIMIT)) return 'denied';
+  if (!AGENT_CONTENT_TYPE.test(resource.contentType)) return 'denied';
+  if (resource.bytesType !== undefined && resource.bytesType !== resource.contentType) return 'denied';
   return 'allow';
 }

@@ -82,7 +82,7 @@ describe('pictures through the storage SDK', () => {
       ['text content type', () => uploadBytes(ref(agent.storage, own('a.txt')), html, { contentType: 'text/html' }), 'storage/unauthorized', own('a.txt')],
       ['PNG type, HTML bytes', () => uploadBytes(ref(agent.storage, own('b.png')), html, { contentType: 'image/png' }), 'storage/unauthorized', own('b.png')],
       ['PNG type, JPEG bytes', () => uploadBytes(ref(agent.storage, own('c.png')), jpegBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', own('c.png')],
-      ['over 10 MiB in one request', () => uploadBytes(ref(agent.storage, own('d.png')), pngBytes(10 * 1024 * 1024 + 1), { contentType: 'image/png' }),
+      ['10 MiB in one request', () => uploadBytes(ref(agent.storage, own('d.png')), pngBytes(10 * 1024 * 1024), { contentType: 'image/png' }),
         'storage/unauthorized', own('d.png')],
       ['PNG type, text bytes, resumably', async () => uploadBytesResumable(ref(agent.storage, own('g.png')), new Uint8Array(300 * 1024).fill(0x41), { contentType: 'image/png' }),
         'storage/unauthorized', own('g.png')],
@@ -93,7 +93,7 @@ describe('pictures through the storage SDK', () => {
       expect(await codeOf(run()), name).toBe(code);
       expect((await b.request(`/v0/b/${b.bucket}/o/${encodeURIComponent(path)}`, { admin: true })).status, name).toBe(404);
     }
-    await uploadBytes(ref(agent.storage, own('ok.png')), pngBytes(10 * 1024 * 1024), { contentType: 'image/png' });
+    await uploadBytes(ref(agent.storage, own('ok.png')), pngBytes(10 * 1024 * 1024 - 1), { contentType: 'image/png' });
     expect(b.blobs()).toHaveLength(1);
     expect(readdirSync(join(b.dataDir, 'storage', 'tmp'))).toEqual([]);
 
