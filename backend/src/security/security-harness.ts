@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { createApp, type BackendApp } from '../app.js';
+import type { DatabaseApi } from '../contracts.js';
+import { keptLog } from '../database/database-harness.js';
+
+/** One SDK app instance (auth, database, storage) pointed at the backend, signed in or not. */
+export interface Client {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly db: Database;
+  readonly storage: FirebaseStorage;
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** An agent whose account, profile and wallet exist as sign-up leaves them. */
+export interface Agent extends Client {
+  readonly nama: string;
+  readonly phoneNo: string;
+  readonly daerah: string;
+}
+
+export interface SecureBackend {
+  readonly app: BackendApp;
+  readonly url: string;
+  readonly dataDir: string;
+  readonly logLines: string[];
+  /** The administration's database access (rules bypassed). */
+  readonly admin: DatabaseApi;
+  /** A new account, signed in on a fresh SDK app. */
+  account(): Promise<Client>;
+  /** A new agent of `daerah` (profile written whole as sign-up does, wallet 0 and 0). */
+  agent(nama: string, phoneNo: string, daerah: string): Promise<Agent>;
+  /** A fresh SDK app with nobody signed in. */
+  signedOut(): Client;
+  /** fetch() against the backend, with the admin token when `admin` is set. */
+  request(path: string, init?: RequestInit & { admin?: boolean }): Promise<Response>;
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+/** The whole backend in-process (every service, the project's rules files) on a free port with a fresh data folder. */
+export async function startSecureBackend(opts: { dataDir?: string; port?: number } = {}): Promise<SecureBackend> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-security-'));
+  const { log, lines } = keptLog();
+  const app = await createApp({ dataDir, port: opts.port ?? 0, log });
+  const url = await app.listen();
+  const apps: FirebaseApp[] = [];
+  const sdk = (): Omit<Client, 'uid' | 'email' | 'password'> => {
+    const fb = initializeApp({
+      projectId: app.ctx.config.projectId, apiKey: app.ctx.config.apiKey, appId: '1:000000000000:web:0000000000000000000000',
+      databaseURL: `http://127.0.0.1:${app.port}?ns=${app.ctx.config.namespace}`, storageBucket: app.ctx.config.storageBucket,
+    }, `security-${process.pid}-${++serial}`);
+    apps.push(fb);
+    const auth = initializeAuth(fb, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, url, { disableWarnings: true });
+    const db = getDatabase(fb);
+    connectDatabaseEmulator(db, '127.0.0.1', app.port);
+    const storage = getStorage(fb);
+    connectStorageEmulator(storage, '127.0.0.1', app.port);
+    return { app: fb, auth, db, storage };
+  };
+  const admin = app.ctx.database!;
+  const backend: SecureBackend = {
+    app, url, dataDir, logLines: lines, admin,
+    async account() {
+      const c = sdk();
+      const email = `user${++serial}-${Date.now()}@example.com`;
+      const password = `pw-${serial}-secret`;
+      const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
+      return { ...c, uid: user.uid, email, password };
+    },
+    async agent(nama, phoneNo, daerah) {
+      const c = await backend.account();
+      await admin.set(`agentProfile/${c.uid}`, profileRecord(c.email, nama, phoneNo, daerah));
+      await admin.set(`eWalletAgent/${c.uid}`, { eDenda: 0, eDendaV: 0 });
+      return { ...c, nama, phoneNo, daerah };
+    },
+    signedOut: () => ({ ...sdk(), uid: '', email: '', password: '' }),
+    request: (path, init = {}) => {
+      const { admin: asAdmin, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (asAdmin) headers.set('Authorization', `Bearer ${app.ctx.adminToken}`);
+      return fetch(`${url}${path}`, { ...rest, headers });
+    },
+    async close() {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+      await app.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
+
+/** `agentProfile/<uid>` as the sign-up screen writes it. */
+export function profileRecord(email: string, nama: string, phoneNo: string, daerah: string, negeri = 'Pahang'): Record<string, unknown> {
+  return {
+    nama, email, identityC: '900101-06-1234', phoneNo, noUnit: 'No. 1', alamat: 'Jalan Mawar', poskod: '25000', negeri, daerah,
+    alamatPenuh: ['No. 1', 'Jalan Mawar', '25000', daerah, negeri].join(', '), type: 'agent', totalJob: 0,
+    gambarProfil: 'http://127.0.0.1/img/default-profile.png', gambarIC: 'http://127.0.0.1/img/default-document.png',
+    gambarBil: 'http://127.0.0.1/img/default-document.png',
+  };
+}
+
+/** A customer's open job of `daerah`, as the customers' side writes it. */
+export function openJobRecord(key: string, daerah: string, ownerId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    jobID: key, jobServis: 'Wash & Fold', jobGambar: 'http://127.0.0.1/img/job.png', jobNegeri: 'Pahang', jobDaerah: daerah,
+    jobAlamatPenuh: '7, Jalan Besar, 25000, Kuantan, Pahang', jobBeratPakaian: 5, jobJumlahHarga: 25, jobTarikh: '1/2/2027',
+    jobMasa: '10:00', jobWaktu: 1_800_000_000_000, jobOwner: 'Siti', jobOwnerID: ownerId, jobOwnerPhone: '0199998888',
+    jobTambahan: { t1: { namaServisTam: 'Iron' }, t2: { namaServisTam: 'Fold' } },
+    jobStatus: 'Belum Diterima', jobStatusID: `${daerah}_Belum Diterima`, jobAgentNama: 'Belum Diterima', ...extra,
+  };
+}
+
+/** The same job once `agent` has accepted it. */
+export function heldJobRecord(key: string, agent: Pick<Agent, 'uid' | 'nama' | 'phoneNo' | 'daerah'>, ownerId: string): Record<string, unknown> {
+  return openJobRecord(key, agent.daerah, ownerId, {
+    jobStatus: 'Sudah Diterima', jobStatusID: `${agent.daerah}_Sudah Diterima${agent.uid}`,
+    jobAgentID: agent.uid, jobAgentNama: agent.nama, jobAgentPhone: agent.phoneNo,
+  });
+}
+
+/** `order/<id>` as the order screen writes it. */
+export function orderRecord(id: string, owner: Pick<Client, 'uid' | 'email'> & { nama: string; phoneNo: string }): Record<string, unknown> {
+  return {
+    prodNoUnit: 'No. 1', prodAlamat: 'Jalan Mawar', prodPoskod: '25000', prodNegeri: 'Pahang', prodDaerah: 'Kuantan', orderID: id,
+    prodAlamatPenuh: 'No. 1, Jalan Mawar, 25000, Kuantan, Pahang', prodKuantiti: '3', prodNama: 'Sabun', prodDesc: 'Serbuk pencuci',
+    prodStatus: 'Belum Dibayar', prodJumlahHarga: 76.5, prodStatusID: 'Pahang_Belum Dibayar', prodGambar: 'http://127.0.0.1/img/p.png',
+    prodOwner: owner.nama, prodOwnerPhone: owner.phoneNo, prodWaktu: '2027-01-02T03:04:05.006Z', prodAgentNama: 'Belum Dibayar',
+    prodOwnerID: owner.uid, prodOwnerMail: owner.email,
+  };
+}
+
+/** 'allowed' when the operation succeeds, 'denied' when the backend refuses it for access; anything else fails the test. */
+export async function outcome(operation: Promise<unknown> | (() => Promise<unknown>)): Promise<'allowed' | 'denied'> {
+  try {
+    await (typeof operation === 'function' ? operation() : operation);
+    return 'allowed';
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    if (/permission[_ ]denied|storage\/unauthorized|storage\/unauthenticated/i.test(`${e.code ?? ''} ${e.message ?? ''}`)) return 'denied';
+    throw err;
+  }
+}
