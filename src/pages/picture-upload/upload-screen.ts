@@ -11,8 +11,8 @@ import { PictureUpload } from './picture-upload';
 addIcons({ camera, image });
 
 /**
- * What the three upload screens share: they learn the agent's uid, and their camera and library buttons run
- * the upload step for their picture kind, then push a fresh profile screen.
+ * What the three upload screens share, template (upload-screen.html) included: they learn the agent's uid, and
+ * their camera and library buttons run the upload step for their picture kind, then push a fresh profile screen.
  */
 export abstract class UploadScreen {
   protected abstract readonly kind: PictureKind;

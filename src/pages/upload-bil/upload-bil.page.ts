@@ -4,7 +4,7 @@ import { UploadScreen } from '../picture-upload/upload-screen';
 /** Takes or picks the agent's utility-bill picture. */
 @Component({
   selector: 'page-upload-bil',
-  templateUrl: './upload-bil.page.html',
+  templateUrl: '../picture-upload/upload-screen.html',
   styleUrl: '../picture-upload/upload-screen.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,

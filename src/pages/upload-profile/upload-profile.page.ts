@@ -4,7 +4,7 @@ import { UploadScreen } from '../picture-upload/upload-screen';
 /** Takes or picks the agent's profile picture. */
 @Component({
   selector: 'page-upload-profile',
-  templateUrl: './upload-profile.page.html',
+  templateUrl: '../picture-upload/upload-screen.html',
   styleUrl: '../picture-upload/upload-screen.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
