@@ -9,8 +9,9 @@
 import { signUpAccounts } from './lib/accounts';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
-import { hottestFunctions } from './lib/cpu-profile';
+import { busiestProfile, hottestFunctions } from './lib/cpu-profile';
 import { runLoad, type LoadLevel, type LoadResult } from './lib/fanout-load';
+import { agentProfile, districtNames } from './lib/jobs';
 import { profileDir } from './lib/paths';
 import { PeerServer } from './lib/peer-server';
 import { median } from './lib/stats';
@@ -21,10 +22,18 @@ const TARGET_P99_MS = 50;
 async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string): Promise<LoadResult> {
   const backend = await BackendProcess.start(profile ? { profile } : {});
   try {
-    const agents = await signUpAccounts(backend.url, Math.min(accounts, level.connections), 'fanout');
+    const agents = await signUpAccounts(backend.url, Math.max(level.districts, Math.min(accounts, level.connections)), 'fanout');
+    // Agents may only listen to their own district's jobs: account a works in district a mod D.
+    const daerah = districtNames(level.districts);
+    const tokensByDistrict = daerah.map(() => [] as string[]);
+    const profiles: Record<string, unknown> = {};
+    agents.forEach((a, i) => {
+      tokensByDistrict[i % level.districts]!.push(a.idToken);
+      profiles[a.uid] = agentProfile(a.email, daerah[i % level.districts]!);
+    });
+    await backend.patch('agentProfile', profiles);
     return await runLoad({
-      name: 'kelvara', socketUrl: backend.socketUrl, pid: backend.pid,
-      tokens: agents.map((a) => a.idToken), adminToken: backend.adminToken,
+      name: 'kelvara', socketUrl: backend.socketUrl, pid: backend.pid, tokensByDistrict, adminToken: backend.adminToken,
     }, level, run);
   } finally {
     await backend.stop();
@@ -131,8 +140,8 @@ async function main(): Promise<void> {
   }
   printTable('Backend fan-out: write → delivery to every agent of the district', HEADER, rows, notes);
   if (profile) {
-    const hot = hottestFunctions(`${profileDir()}/fanout-kelvara.cpuprofile`, 12);
-    printTable(`Backend CPU profile under full load (self time; ${ms(hot.totalMs)} sampled)`, ['function', 'where', 'self', 'share'],
+    const hot = hottestFunctions(busiestProfile(`${profileDir()}/fanout-kelvara`), 20);
+    printTable(`Backend CPU profile, first full-load run (self time of ${ms(hot.totalMs)} busy, whole process life)`, ['function', 'where', 'self', 'share'],
       hot.functions.map((f) => [f.name, f.where, ms(f.selfMs), `${(100 * f.selfShare).toFixed(1)}%`]));
   }
   saveResult('fanout', { full, light, results });

@@ -6,6 +6,8 @@
  *
  *   npm run bench -- job-list-cost [--jobs 10000] [--districts 100] [--runs 5] [--no-browser] [--prebuilt]
  */
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
 import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, type AgentAccount } from './lib/app-agent';
@@ -16,6 +18,7 @@ import { launchChromium, phonePage, SocketBytes } from './lib/chromium';
 import { CountingProxy } from './lib/counting-proxy';
 import { districtNames, jobTree } from './lib/jobs';
 import { BenchPage } from './lib/page-bundle';
+import { REPO_ROOT } from './lib/paths';
 import { now } from './lib/protocol-client';
 import { sdkAgent } from './lib/sdk-agent';
 import { spread } from './lib/stats';
@@ -30,6 +33,20 @@ interface Sample {
 }
 
 const TARGET_SHARE = 1 / 50;
+
+/**
+ * The repository's rules with the one change a whole-tree subscription needs (agents may read all of
+ * `job`), in a temporary file; undefined when the backend has no rules file (any account reads anything).
+ */
+function wholeTreeRules(dir: string): string | undefined {
+  const file = join(REPO_ROOT, 'database.rules.json');
+  if (!existsSync(file)) return undefined;
+  const rules = JSON.parse(readFileSync(file, 'utf8')) as { rules: Record<string, Record<string, unknown>> };
+  rules.rules['job'] = { ...rules.rules['job'], '.read': 'auth != null' };
+  const out = join(dir, 'whole-tree.rules.json');
+  writeFileSync(out, JSON.stringify(rules));
+  return out;
+}
 
 /** One fresh SDK agent in Node: subscribe, wait for the complete district list, count the bytes that came. */
 async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode, expected: number): Promise<Sample> {
@@ -89,18 +106,26 @@ async function main(): Promise<void> {
   const withBrowser = !args.flag('no-browser');
   const app = withBrowser ? buildApp(args.flag('prebuilt')) : undefined;
 
+  const rulesDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-rules-'));
+  const widened = wholeTreeRules(rulesDir);
+  // The district query runs under the real rules; the whole tree needs agents to be let read all of `job`.
   const backend = await BackendProcess.start({ seed: 'demo', ...(app ? { appDir: app.dir } : {}) });
+  const wholeBackend = widened ? await BackendProcess.start({ seed: 'demo', rules: widened }) : backend;
   const results: Record<string, Sample[]> = {};
   const add = (key: string, s: Sample) => (results[key] ??= []).push(s);
   try {
     const daerah = districtNames(districts);
     process.stderr.write(`loading ${jobs} jobs …\n`);
-    await backend.put('job', jobTree(jobs, daerah));
-    const agent = await createAgentAccount(backend, daerah[0]!, 'Johor');
+    const tree = jobTree(jobs, daerah);
+    await backend.put('job', tree);
+    if (wholeBackend !== backend) await wholeBackend.put('job', tree);
+    const agent = await createAgentAccount(backend, daerah[0]!);
+    const wholeAgent = wholeBackend === backend ? agent : await createAgentAccount(wholeBackend, daerah[0]!);
+    const side = (mode: Mode) => (mode === 'district' ? { server: backend, who: agent } : { server: wholeBackend, who: wholeAgent });
     const expected = Math.ceil(jobs / districts);
 
     for (let i = 0; i < runs; i++) {
-      for (const mode of ['district', 'whole'] as const) add(`node-${mode}`, await nodeRun(backend, agent, mode, expected));
+      for (const mode of ['district', 'whole'] as const) add(`node-${mode}`, await nodeRun(side(mode).server, side(mode).who, mode, expected));
     }
 
     if (app) {
@@ -114,7 +139,8 @@ async function main(): Promise<void> {
               await tab.goto(page.url);
               await tab.waitForFunction("'benchRun' in window");
               const bytes = new SocketBytes(cdp);
-              const options = { backend: backend.url, email: agent.email, password: agent.password, daerah: agent.daerah, mode };
+              const { server, who } = side(mode);
+              const options = { backend: server.url, email: who.email, password: who.password, daerah: who.daerah, mode };
               const r = await tab.evaluate(`window.benchRun(${JSON.stringify(options)})`) as { ms: number; rows: number };
               add(`page-${mode}`, { bytes: bytes.received, ms: r.ms, rows: r.rows });
             } finally {
@@ -138,6 +164,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await backend.stop();
+    if (wholeBackend !== backend) await wholeBackend.stop();
+    rmSync(rulesDir, { recursive: true, force: true });
   }
 
   const share = (key: Mode, where: 'node' | 'page') =>
@@ -154,6 +182,8 @@ async function main(): Promise<void> {
   }
   const notes = [
     `${jobs} open jobs in ${districts} districts (~${Math.round(jobs / districts)} each), ${runs} runs each, modes alternating; a fresh SDK app (no cache) per run.`,
+    widened ? 'The whole tree is read from a second backend whose rules let agents read all of `job` (the real rules refuse it); the district query runs under the real rules.'
+      : 'No rules file: any signed-in account reads both ways.',
     'Node: from subscribing (socket not yet open) to the complete list; bytes server→agent on the wire (upgrade, framing, handshake, auth reply included).',
     'Chromium page: the real SDK on a bare page, until the list is painted; the app: from the tap on the welcome logo to all rows painted (module load included).',
     `district/whole bytes: Node ${ratio(nodeShare)} = 1/${Math.round(1 / nodeShare)}` +

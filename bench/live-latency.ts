@@ -81,7 +81,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
   try {
     const daerah = districtNames(100);
     if (opts.preload > 0) await backend.put('job', jobTree(opts.preload, daerah, 1000 + run));
-    const agent = await createAgentAccount(backend, daerah[0]!, 'Johor');
+    const agent = await createAgentAccount(backend, daerah[0]!);
     const { page, cdp } = await phonePage(browser, backend.url);
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await signInToWelcome(page, agent);

@@ -93,7 +93,7 @@ async function main(): Promise<void> {
   const cpu = args.number('cpu', 4);
   const app = buildApp(args.flag('prebuilt'));
   const floorOut = join(OUT_DIR, 'floor');
-  const floor: BuiltApp = buildAngular(['build'], join(BENCH_DIR, 'floor'), { dir: join(floorOut, 'browser'), stats: '' }, 'the floor page');
+  const floor: BuiltApp = buildAngular(['build', '--stats-json'], join(BENCH_DIR, 'floor'), { dir: join(floorOut, 'browser'), stats: join(floorOut, 'stats.json') }, 'the floor page');
 
   const appBackend = await BackendProcess.start({ seed: 'demo', appDir: app.dir });
   const floorBackend = await BackendProcess.start({ seed: 'none', appDir: floor.dir });

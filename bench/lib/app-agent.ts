@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { API_KEY, type BackendProcess } from './backend-process';
+import { agentProfile } from './jobs';
 
 export interface AgentAccount {
   readonly uid: string;
@@ -20,7 +21,7 @@ async function accounts(backend: BackendProcess, op: string, body: Record<string
 }
 
 /** An agent as sign-up leaves it, address verified through the mailed link, profile in `daerah`. */
-export async function createAgentAccount(backend: BackendProcess, daerah: string, negeri = 'Selangor'): Promise<AgentAccount> {
+export async function createAgentAccount(backend: BackendProcess, daerah: string): Promise<AgentAccount> {
   const email = `bench-agent-${Date.now().toString(36)}-${process.pid}-${++serial}@example.com`;
   const password = 'rahsia-123';
   const signUp = await accounts(backend, 'signUp', { email, password, returnSecureToken: true });
@@ -29,12 +30,8 @@ export async function createAgentAccount(backend: BackendProcess, daerah: string
   const mail = (await backend.dev<Array<{ to: string; kind: string; link: string }>>('mail')).filter((m) => m.kind === 'VERIFY_EMAIL' && m.to === email).at(-1);
   if (!mail) throw new Error(`no verification e-mail for ${email}`);
   await accounts(backend, 'update', { oobCode: new URL(mail.link).searchParams.get('oobCode') });
-  const noUnit = 'No. 1';
-  const alamat = 'Jalan Mawar';
-  const poskod = '50000';
   await backend.put(`agentProfile/${uid}`, {
-    nama: `Ejen ${serial}`, email, identityC: '900101-01-1234', phoneNo: '0123456789', noUnit, alamat, poskod, negeri, daerah,
-    alamatPenuh: [noUnit, alamat, poskod, daerah, negeri].join(', '), type: 'agent', totalJob: 0,
+    ...agentProfile(email, daerah, `Ejen ${serial}`),
     gambarProfil: `${backend.url}/img/default-profile.png`,
     gambarIC: `${backend.url}/img/default-document.png`,
     gambarBil: `${backend.url}/img/default-document.png`,

@@ -13,6 +13,8 @@ export interface BackendOptions {
   readonly seed?: 'demo' | 'none';
   /** Built app folder to serve at `/`. */
   readonly appDir?: string;
+  /** A database rules file instead of the repository's database.rules.json. */
+  readonly rules?: string;
   /** Write a CPU profile (`node --cpu-prof`) into bench/out/profiles/ when the backend exits. */
   readonly profile?: string;
 }
@@ -44,11 +46,15 @@ export class BackendProcess {
     removeOnExit(dataDir);
     const nodeArgs = ['--import', 'tsx'];
     if (opts.profile) {
-      mkdirSync(profileDir(), { recursive: true });
-      nodeArgs.push('--cpu-prof', '--cpu-prof-dir', profileDir(), '--cpu-prof-name', `${opts.profile}.cpuprofile`);
+      // One folder per profile: node writes a file per thread (the module loader has its own).
+      const dir = join(profileDir(), opts.profile);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      nodeArgs.push('--cpu-prof', '--cpu-prof-dir', dir);
     }
     const args = [...nodeArgs, 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet'];
     if (opts.appDir) args.push('--app', opts.appDir);
+    if (opts.rules) args.push('--rules', opts.rules);
     const proc = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     killOnExit(proc);
     let stderr = '';

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { REPO_ROOT } from './paths';
 
 interface ProfileNode {
@@ -21,7 +21,25 @@ export interface HotFunction {
   readonly selfShare: number;
 }
 
-/** Functions by self time in a `node --cpu-prof` profile (idle and GC kept, as they also cost). */
+const IDLE = new Set(['(idle)', '(program)']);
+
+/** Of the profiles node wrote into `dir` (one per thread), the one that worked most: the main thread. */
+export function busiestProfile(dir: string): string {
+  let best = { file: '', busyUs: -1 };
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.cpuprofile'))) {
+    const profile = JSON.parse(readFileSync(join(dir, name), 'utf8')) as Profile;
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    let busyUs = 0;
+    profile.samples.forEach((id, i) => {
+      if (!IDLE.has(byId.get(id)!.callFrame.functionName)) busyUs += profile.timeDeltas[i] ?? 0;
+    });
+    if (busyUs > best.busyUs) best = { file: join(dir, name), busyUs };
+  }
+  if (!best.file) throw new Error(`no CPU profile in ${dir}`);
+  return best.file;
+}
+
+/** Functions by self time in a `node --cpu-prof` profile, idle time left out (GC kept: it is work too). */
 export function hottestFunctions(file: string, top = 15): { totalMs: number; functions: HotFunction[] } {
   const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -29,10 +47,13 @@ export function hottestFunctions(file: string, top = 15): { totalMs: number; fun
   let total = 0;
   profile.samples.forEach((id, i) => {
     const us = profile.timeDeltas[i] ?? 0;
-    total += us;
     const frame = byId.get(id)!.callFrame;
+    if (IDLE.has(frame.functionName)) return;
+    total += us;
     const url = frame.url.replace(/^file:\/\//, '');
-    const where = url ? `${url.startsWith('/') ? relative(REPO_ROOT, url) : url}:${frame.lineNumber + 1}` : '';
+    // Lines of transpiled TypeScript say nothing about the source; the file does.
+    const line = url.endsWith('.ts') ? '' : `:${frame.lineNumber + 1}`;
+    const where = url ? `${url.startsWith('/') ? relative(REPO_ROOT, url) : url}${line}` : '';
     const key = `${frame.functionName}@${where}`;
     const entry = self.get(key) ?? { name: frame.functionName || '(anonymous)', where, us: 0 };
     entry.us += us;

@@ -20,8 +20,8 @@ export interface LoadTarget {
   readonly name: string;
   readonly socketUrl: string;
   readonly pid: number;
-  /** ID tokens to sign the agents in with (reused round-robin); none: the server is open. */
-  readonly tokens?: readonly string[];
+  /** ID tokens of agent accounts per district (reused round-robin within it); none: the server is open. */
+  readonly tokensByDistrict?: ReadonlyArray<readonly string[]>;
   readonly adminToken?: string;
 }
 
@@ -55,6 +55,13 @@ const DRAIN_MS = 10_000;
 const MAX_SERVER_RSS = 6 * 1024 ** 3;
 const WORKER_FILE = join(__dirname, 'fanout-worker.ts');
 
+function tokenFor(target: LoadTarget, district: number, round: number): string | undefined {
+  const tokens = target.tokensByDistrict?.[district];
+  if (!target.tokensByDistrict) return undefined;
+  if (!tokens?.length) throw new Error(`no agent account in district ${district}`);
+  return tokens[round % tokens.length];
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -65,7 +72,7 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
   const daerah = districtNames(level.districts);
   const clients: ListenerClient[] = Array.from({ length: level.connections }, (_, i) => ({
     district: i % level.districts,
-    token: target.tokens ? target.tokens[i % target.tokens.length] : undefined,
+    token: tokenFor(target, i % level.districts, Math.floor(i / level.districts)),
   }));
   const perDistrict = new Array<number>(level.districts).fill(0);
   for (const c of clients) perDistrict[c.district]!++;

@@ -62,6 +62,21 @@ export function openJob(key: string, daerah: string, waktu: number): Record<stri
   };
 }
 
+/** An agent's profile as sign-up writes it, working in `daerah`. */
+export function agentProfile(email: string, daerah: string, nama = 'Ejen Ujian'): Record<string, unknown> {
+  const negeri = negeriOf(daerah);
+  const noUnit = 'No. 1';
+  const alamat = 'Jalan Mawar';
+  const poskod = '50000';
+  return {
+    nama, email, identityC: '900101-01-1234', phoneNo: '0123456789', noUnit, alamat, poskod, negeri, daerah,
+    alamatPenuh: [noUnit, alamat, poskod, daerah, negeri].join(', '), type: 'agent', totalJob: 0,
+    gambarProfil: 'http://127.0.0.1/img/default-profile.png',
+    gambarIC: 'http://127.0.0.1/img/default-document.png',
+    gambarBil: 'http://127.0.0.1/img/default-document.png',
+  };
+}
+
 /** `count` open jobs spread round-robin over `daerah`, keyed as `jobKey` numbers them. */
 export function jobTree(count: number, daerah: readonly string[], run = 0, waktu = Date.now()): Record<string, unknown> {
   const tree: Record<string, unknown> = {};

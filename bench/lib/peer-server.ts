@@ -1,5 +1,5 @@
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { killOnExit } from './cleanup';
@@ -43,8 +43,11 @@ export class PeerServer {
     const port = await freePort();
     const nodeArgs: string[] = ['--require', join(__dirname, 'exit-on-signal.cjs')];
     if (opts.profile) {
-      mkdirSync(profileDir(), { recursive: true });
-      nodeArgs.push('--cpu-prof', '--cpu-prof-dir', profileDir(), '--cpu-prof-name', `${opts.profile}.cpuprofile`);
+      // One folder per profile: node writes a file per thread (the module loader has its own).
+      const dir = join(profileDir(), opts.profile);
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      nodeArgs.push('--cpu-prof', '--cpu-prof-dir', dir);
     }
     const proc = spawn(process.execPath, [...nodeArgs, '--max-old-space-size=8192', PEER_BIN, '-p', String(port), '-a', '127.0.0.1'], {
       cwd: PEERS_DIR, stdio: ['ignore', 'pipe', 'pipe'],
