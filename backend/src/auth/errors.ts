@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { sendJson } from '../http/body.js';
+import { isDiskRefusal } from '../disk-errors.js';
 import type { Logger } from '../log.js';
 
 /** Codes the identity toolkit and secure-token services answer with; the SDK maps them to `auth/...`. */
@@ -88,6 +89,11 @@ export function sendServiceError(res: ServerResponse, err: unknown, log: Logger,
     return;
   }
   log.error('auth request failed', { path, error: err instanceof Error ? err.message : String(err) });
+  if (isDiskRefusal(err)) {
+    const message = 'INTERNAL_ERROR : The account store cannot save changes (its disk is full or read-only)';
+    sendJson(res, 503, { error: { code: 503, message, errors: [{ message, domain: 'global', reason: 'backendError' }] } });
+    return;
+  }
   sendJson(res, 500, {
     error: { code: 500, message: 'INTERNAL_ERROR', errors: [{ message: 'INTERNAL_ERROR', domain: 'global', reason: 'backendError' }] },
   });

@@ -42,6 +42,11 @@ export interface SecureBackend {
   signedOut(): Client;
   /** fetch() against the backend, with the admin token when `admin` is set. */
   request(path: string, init?: RequestInit & { admin?: boolean }): Promise<Response>;
+  /**
+   * Stops the server (clients stay, and lose their connection), runs `meanwhile` while it is down, then
+   * starts a new one on the same port and data folder.
+   */
+  restart(meanwhile?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,26 +57,28 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-security-'));
   const { log, lines } = keptLog();
-  const app = await createApp({ dataDir, port: opts.port ?? 0, log });
+  let app = await createApp({ dataDir, port: opts.port ?? 0, log });
   const url = await app.listen();
+  const port = app.port;
   const apps: FirebaseApp[] = [];
   const sdk = (): Omit<Client, 'uid' | 'email' | 'password'> => {
     const fb = initializeApp({
       projectId: app.ctx.config.projectId, apiKey: app.ctx.config.apiKey, appId: '1:000000000000:web:0000000000000000000000',
-      databaseURL: `http://127.0.0.1:${app.port}?ns=${app.ctx.config.namespace}`, storageBucket: app.ctx.config.storageBucket,
+      databaseURL: `http://127.0.0.1:${port}?ns=${app.ctx.config.namespace}`, storageBucket: app.ctx.config.storageBucket,
     }, `security-${process.pid}-${++serial}`);
     apps.push(fb);
     const auth = initializeAuth(fb, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, url, { disableWarnings: true });
     const db = getDatabase(fb);
-    connectDatabaseEmulator(db, '127.0.0.1', app.port);
+    connectDatabaseEmulator(db, '127.0.0.1', port);
     const storage = getStorage(fb);
-    connectStorageEmulator(storage, '127.0.0.1', app.port);
+    connectStorageEmulator(storage, '127.0.0.1', port);
     return { app: fb, auth, db, storage };
   };
-  const admin = app.ctx.database!;
   const backend: SecureBackend = {
-    app, url, dataDir, logLines: lines, admin,
+    get app() { return app; },
+    url, dataDir, logLines: lines,
+    get admin() { return app.ctx.database!; },
     async account() {
       const c = sdk();
       const email = `user${++serial}-${Date.now()}@example.com`;
@@ -81,8 +88,8 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
     },
     async agent(nama, phoneNo, daerah) {
       const c = await backend.account();
-      await admin.set(`agentProfile/${c.uid}`, profileRecord(c.email, nama, phoneNo, daerah));
-      await admin.set(`eWalletAgent/${c.uid}`, { eDenda: 0, eDendaV: 0 });
+      await backend.admin.set(`agentProfile/${c.uid}`, profileRecord(c.email, nama, phoneNo, daerah));
+      await backend.admin.set(`eWalletAgent/${c.uid}`, { eDenda: 0, eDendaV: 0 });
       return { ...c, nama, phoneNo, daerah };
     },
     signedOut: () => ({ ...sdk(), uid: '', email: '', password: '' }),
@@ -91,6 +98,12 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
       const headers = new Headers(rest.headers);
       if (asAdmin) headers.set('Authorization', `Bearer ${app.ctx.adminToken}`);
       return fetch(`${url}${path}`, { ...rest, headers });
+    },
+    async restart(meanwhile) {
+      await app.close();
+      await meanwhile?.();
+      app = await createApp({ dataDir, port, log });
+      await app.listen();
     },
     async close() {
       await Promise.all(apps.splice(0).map((a) => deleteApp(a)));

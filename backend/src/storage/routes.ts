@@ -1,5 +1,6 @@
 import type { RequestContext } from '../http/service.js';
-import { StorageError, badRequest, notFound, sendStorageError } from './errors.js';
+import { isDiskRefusal } from '../disk-errors.js';
+import { StorageError, badRequest, notFound, sendStorageError, storageFull } from './errors.js';
 import { decodeComponent, checkObjectName } from './object-name.js';
 import {
   continueResumable, deleteObject, patchObject, readObject, startResumable, uploadMultipart,
@@ -33,6 +34,10 @@ export async function routeStorage(rc: RequestContext, state: StorageState): Pro
     } else if (err instanceof StorageError) {
       await drainBody(rc.req);
       if (!rc.res.headersSent) sendStorageError(rc.res, err);
+    } else if (isDiskRefusal(err) && !rc.res.headersSent) {
+      state.log.error('storage: the data folder refused a write', { error: (err as Error).message });
+      await drainBody(rc.req);
+      sendStorageError(rc.res, storageFull());
     } else {
       throw err;
     }
