@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { db } from '../../app/backend-client';
-import { injectNavigator } from '../../app/navigator';
 import { jobPath } from '../../data/paths';
-import { DebugLog } from '../../platform/debug-log/debug-log';
 import { cancelNotice, finishedNotice, type CustomerNotice } from '../job-actions/customer-notices';
 import { cancellation, completion, type Completion } from '../job-actions/job-transitions';
-import { injectNotifyCustomer } from '../job-actions/notify-customer';
-import type { JobDetailFields } from '../job-views/job-detail';
+import { JobInfoScreen } from '../job-views/job-info-screen';
 import { shown } from '../job-views/job-lines';
 
 /** One job this agent holds: "Done" reports it finished, "Cancel" (confirmed) returns it to the district's open jobs. */
@@ -19,47 +15,13 @@ import { shown } from '../job-views/job-lines';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class JobDiterimaInfoPage {
-  private readonly nav = injectNavigator();
-  private readonly alerts = inject(AlertController);
-  private readonly debugLog = inject(DebugLog);
-  private readonly notifyCustomer = injectNotifyCustomer();
+export class JobDiterimaInfoPage extends JobInfoScreen {
+  protected readonly listScreen = 'JobDiterimaPage';
 
-  readonly jobGambar = input<unknown>();
-  readonly jobServis = input<unknown>();
-  readonly jobNegeri = input<unknown>();
-  readonly jobDaerah = input<unknown>();
-  readonly jobAlamatPenuh = input<unknown>();
-  readonly jobBeratPakaian = input<unknown>();
-  readonly jobJumlahHarga = input<unknown>();
-  readonly jobID = input<unknown>();
-  readonly jobOwner = input<unknown>();
-  readonly jobOwnerID = input<unknown>();
-  readonly jobOwnerPhone = input<unknown>();
-  readonly jobTarikh = input<unknown>();
-  readonly jobMasa = input<unknown>();
-  readonly jobAgentID = input<unknown>();
-  readonly jobAgentNama = input<unknown>();
   readonly jobAgentPhone = input<unknown>();
-  readonly jobTambahan = input<unknown>();
-  readonly userId = input<unknown>();
   // Handed over by the list; the charge itself is made by the database's increments, so they are not used.
   readonly eDenda = input<unknown>();
   readonly eDendaV = input<unknown>();
-
-  protected readonly detail = computed<JobDetailFields>(() => ({
-    jobGambar: this.jobGambar(),
-    jobServis: this.jobServis(),
-    jobTarikh: this.jobTarikh(),
-    jobMasa: this.jobMasa(),
-    jobBeratPakaian: this.jobBeratPakaian(),
-    jobJumlahHarga: this.jobJumlahHarga(),
-    jobTambahan: this.jobTambahan(),
-    jobID: this.jobID(),
-    jobOwner: this.jobOwner(),
-    jobOwnerPhone: this.jobOwnerPhone(),
-    jobAlamatPenuh: this.jobAlamatPenuh(),
-  }));
 
   /** The job's key, district and this agent's uid, which both actions need; absent when not handed over. */
   private readonly target = computed(() => {
@@ -120,7 +82,6 @@ export class JobDiterimaInfoPage {
       this.busy = false;
       return;
     }
-    this.notifyCustomer(this.jobOwnerID(), notice.heading, notice.message);
-    this.nav.setRoot('JobDiterimaPage').catch((e: unknown) => this.debugLog.error('JobDiterimaPage as root', e));
+    this.tellCustomerAndShowList(notice);
   }
 }

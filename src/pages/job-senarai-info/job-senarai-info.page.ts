@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ref, runTransaction } from 'firebase/database';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { db } from '../../app/backend-client';
-import { injectNavigator } from '../../app/navigator';
 import { jobPath } from '../../data/paths';
-import { DebugLog } from '../../platform/debug-log/debug-log';
 import { acceptedNotice } from '../job-actions/customer-notices';
 import { acceptance, acceptWhileOpen, holdsAcceptance, type Acceptance } from '../job-actions/job-transitions';
-import { injectNotifyCustomer } from '../job-actions/notify-customer';
-import type { JobDetailFields } from '../job-views/job-detail';
+import { JobInfoScreen } from '../job-views/job-info-screen';
 
 /** One open job with its services and customer; "Accept" takes it for this agent unless another was first. */
 @Component({
@@ -18,45 +14,12 @@ import type { JobDetailFields } from '../job-views/job-detail';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class JobSenaraiInfoPage {
-  private readonly nav = injectNavigator();
-  private readonly alerts = inject(AlertController);
-  private readonly debugLog = inject(DebugLog);
-  private readonly notifyCustomer = injectNotifyCustomer();
+export class JobSenaraiInfoPage extends JobInfoScreen {
+  protected readonly listScreen = 'JobSenaraiPage';
 
-  readonly jobGambar = input<unknown>();
-  readonly jobServis = input<unknown>();
-  readonly jobNegeri = input<unknown>();
-  readonly jobDaerah = input<unknown>();
-  readonly jobAlamatPenuh = input<unknown>();
-  readonly jobBeratPakaian = input<unknown>();
-  readonly jobJumlahHarga = input<unknown>();
-  readonly jobID = input<unknown>();
-  readonly jobOwner = input<unknown>();
-  readonly jobOwnerID = input<unknown>();
-  readonly jobOwnerPhone = input<unknown>();
-  readonly jobTarikh = input<unknown>();
-  readonly jobMasa = input<unknown>();
-  readonly jobAgentID = input<unknown>();
-  readonly jobAgentNama = input<unknown>();
-  readonly jobTambahan = input<unknown>();
-  readonly userId = input<unknown>();
+  // The open list also hands over who is accepting.
   readonly userNama = input<unknown>();
   readonly userPhone = input<unknown>();
-
-  protected readonly detail = computed<JobDetailFields>(() => ({
-    jobGambar: this.jobGambar(),
-    jobServis: this.jobServis(),
-    jobTarikh: this.jobTarikh(),
-    jobMasa: this.jobMasa(),
-    jobBeratPakaian: this.jobBeratPakaian(),
-    jobJumlahHarga: this.jobJumlahHarga(),
-    jobTambahan: this.jobTambahan(),
-    jobID: this.jobID(),
-    jobOwner: this.jobOwner(),
-    jobOwnerPhone: this.jobOwnerPhone(),
-    jobAlamatPenuh: this.jobAlamatPenuh(),
-  }));
 
   /** What Accept writes, from the handed-over values; absent when something it needs was not handed over. */
   protected readonly prepared = computed<Acceptance | undefined>(() => {
@@ -92,9 +55,7 @@ export class JobSenaraiInfoPage {
       await this.showTaken();
       return;
     }
-    const notice = acceptedNotice(fields.jobAgentNama);
-    this.notifyCustomer(this.jobOwnerID(), notice.heading, notice.message);
-    this.showFreshList();
+    this.tellCustomerAndShowList(acceptedNotice(fields.jobAgentNama));
   }
 
   private async showTaken(): Promise<void> {
@@ -105,9 +66,5 @@ export class JobSenaraiInfoPage {
     await alert.present();
     await alert.onDidDismiss();
     this.showFreshList();
-  }
-
-  private showFreshList(): void {
-    this.nav.setRoot('JobSenaraiPage').catch((e: unknown) => this.debugLog.error('JobSenaraiPage as root', e));
   }
 }

@@ -1,0 +1,65 @@
+import { Directive, computed, inject, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { injectNavigator } from '../../app/navigator';
+import type { ScreenName } from '../../app/screen-registry';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import type { CustomerNotice } from '../job-actions/customer-notices';
+import { injectNotifyCustomer } from '../job-actions/notify-customer';
+import type { JobDetailFields } from './job-detail';
+
+/**
+ * What the open and the accepted job detail share: the job's navigation parameters that both lists hand over
+ * (each screen declares the others it is given), the detail view's fields, and the way back to a fresh list.
+ */
+@Directive()
+export abstract class JobInfoScreen {
+  /** The list this screen was opened from, made root again once an action went through. */
+  protected abstract readonly listScreen: ScreenName;
+
+  private readonly nav = injectNavigator();
+  protected readonly alerts = inject(AlertController);
+  protected readonly debugLog = inject(DebugLog);
+  private readonly notifyCustomer = injectNotifyCustomer();
+
+  readonly jobGambar = input<unknown>();
+  readonly jobServis = input<unknown>();
+  readonly jobNegeri = input<unknown>();
+  readonly jobDaerah = input<unknown>();
+  readonly jobAlamatPenuh = input<unknown>();
+  readonly jobBeratPakaian = input<unknown>();
+  readonly jobJumlahHarga = input<unknown>();
+  readonly jobID = input<unknown>();
+  readonly jobOwner = input<unknown>();
+  readonly jobOwnerID = input<unknown>();
+  readonly jobOwnerPhone = input<unknown>();
+  readonly jobTarikh = input<unknown>();
+  readonly jobMasa = input<unknown>();
+  readonly jobAgentID = input<unknown>();
+  readonly jobAgentNama = input<unknown>();
+  readonly jobTambahan = input<unknown>();
+  readonly userId = input<unknown>();
+
+  protected readonly detail = computed<JobDetailFields>(() => ({
+    jobGambar: this.jobGambar(),
+    jobServis: this.jobServis(),
+    jobTarikh: this.jobTarikh(),
+    jobMasa: this.jobMasa(),
+    jobBeratPakaian: this.jobBeratPakaian(),
+    jobJumlahHarga: this.jobJumlahHarga(),
+    jobTambahan: this.jobTambahan(),
+    jobID: this.jobID(),
+    jobOwner: this.jobOwner(),
+    jobOwnerPhone: this.jobOwnerPhone(),
+    jobAlamatPenuh: this.jobAlamatPenuh(),
+  }));
+
+  /** After a confirmed write: tells the customer, then shows a fresh list. */
+  protected tellCustomerAndShowList(notice: CustomerNotice): void {
+    this.notifyCustomer(this.jobOwnerID(), notice.heading, notice.message);
+    this.showFreshList();
+  }
+
+  protected showFreshList(): void {
+    this.nav.setRoot(this.listScreen).catch((e: unknown) => this.debugLog.error(`${this.listScreen} as root`, e));
+  }
+}
