@@ -9,16 +9,37 @@ export const APP_DIR = resolve(process.env['KELVARA_APP_DIR'] ?? 'dist/kelvara-a
 /** A backend process of our own with a fresh data folder, and admin helpers over its REST interface. */
 export class TestBackend {
   private constructor(
-    private readonly proc: ChildProcess,
+    private proc: ChildProcess,
     readonly url: string,
     readonly dataDir: string,
     readonly adminToken: string,
+    private readonly app: boolean,
   ) {}
 
   static async start(opts: { seed?: 'demo' | 'none'; app?: boolean } = {}): Promise<TestBackend> {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
-    const args = ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'demo', '--quiet'];
-    if (opts.app !== false) args.push('--app', APP_DIR);
+    const { proc, url } = await TestBackend.launch(dataDir, 0, opts.seed ?? 'demo', opts.app !== false);
+    const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
+    return new TestBackend(proc, url, dataDir, token, opts.app !== false);
+  }
+
+  /**
+   * Stops the process (SIGKILL unless told otherwise), runs `meanwhile` while nothing answers, then starts a new
+   * one on the same port and data folder: the app's clients reconnect to the same address.
+   */
+  async restart(opts: { signal?: NodeJS.Signals; meanwhile?: () => Promise<void> } = {}): Promise<void> {
+    if (this.proc.exitCode === null && this.proc.signalCode === null) {
+      const exited = new Promise((r) => this.proc.once('exit', r));
+      this.proc.kill(opts.signal ?? 'SIGKILL');
+      await exited;
+    }
+    await opts.meanwhile?.();
+    this.proc = (await TestBackend.launch(this.dataDir, Number(new URL(this.url).port), 'none', this.app)).proc;
+  }
+
+  private static async launch(dataDir: string, port: number, seed: 'demo' | 'none', app: boolean): Promise<{ proc: ChildProcess; url: string }> {
+    const args = ['--import', 'tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--seed', seed, '--quiet'];
+    if (app) args.push('--app', APP_DIR);
     const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     proc.stderr!.on('data', (d: Buffer) => { stderr += d.toString(); });
@@ -32,8 +53,7 @@ export class TestBackend {
       });
       proc.once('exit', (code) => { clearTimeout(timer); fail(new Error(`backend exited ${code}:\n${out}\n${stderr}`)); });
     });
-    const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
-    return new TestBackend(proc, url, dataDir, token);
+    return { proc, url };
   }
 
   private async rest(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -1,0 +1,53 @@
+import { createAgent, signInAs } from './agents';
+import { expect, test } from './fixtures';
+
+// The backend goes away in the middle of a session and comes back on the same address with the same data.
+
+const job = (key: string, servis: string, ownerId: string) => ({
+  jobID: key, jobServis: servis, jobGambar: '/img/logo.png', jobNegeri: 'Pahang', jobDaerah: 'Kuantan',
+  jobAlamatPenuh: '12, Jalan Teluk Sisek, 25000, Kuantan, Pahang', jobBeratPakaian: 5, jobJumlahHarga: 25,
+  jobTarikh: '12/05/2026', jobMasa: '10:30 AM', jobWaktu: 1000, jobOwner: 'Siti Customer', jobOwnerID: ownerId,
+  jobOwnerPhone: '0191234567', jobTambahan: 'No Additional Services', jobStatus: 'Belum Diterima',
+  jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima',
+});
+
+test('after a crash and restart of the backend the job list follows again and an order confirmed while it was down is stored once', async ({ page, backend }) => {
+  await backend.set('negeri', { n1: { nama: 'Pahang' } });
+  await backend.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' } });
+  await backend.set('produk', { k1: { namaProduk: 'fabric softener', descProduk: 'Two litres', hargaProduk: 25.5, gambarProduk: '/img/logo.png', jenisProduk: 'agent' } });
+  await backend.set('status/prodStatus', { status: 'enabled' });
+  await backend.set('job/j1', job('j1', 'before the crash', 'customer-1'));
+  const agent = await createAgent(backend, { nama: 'Aminah', negeri: 'Pahang', daerah: 'Kuantan', phoneNo: '0123456789' });
+  await signInAs(page, agent);
+  const list = page.locator('page-job-senarai');
+  await expect(list.getByText('before the crash')).toBeVisible();
+
+  // The order form is open (its module loaded) when the backend dies.
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await page.locator('page-produk ion-item').filter({ hasText: 'fabric softener' }).click();
+  await expect(page.locator('page-produk-info #noUnit input')).toHaveValue('No. 1');
+  await page.locator('page-produk-info #quantity input').fill('2');
+
+  await backend.restart({
+    meanwhile: async () => {
+      // Nothing answers: the payment page does not load, the order write waits in the SDK.
+      const popup = page.context().waitForEvent('page');
+      await page.locator('page-produk-info #confirm').click();
+      await (await popup).close();
+      await expect(page.locator('page-produk-info')).toBeVisible();
+    },
+  });
+
+  // Once the SDK is back, the order lands (once) and the form gives way to a fresh catalogue.
+  await expect(page.locator('page-produk-info')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('page-produk ion-item').filter({ hasText: 'fabric softener' })).toBeVisible();
+  const orders = await backend.get<Record<string, { prodOwnerID: string; prodKuantiti: string }>>('order');
+  expect(Object.values(orders ?? {})).toEqual([expect.objectContaining({ prodOwnerID: agent.uid, prodKuantiti: '2' })]);
+
+  // The job list listens again: a job booked now shows, one taken by someone else leaves.
+  await page.locator('ion-tab-button[tab="job-senarai"]').click();
+  await backend.set('job/j2', job('j2', 'after the restart', 'customer-1'));
+  await backend.update('job/j1', { jobStatus: 'Sudah Diterima', jobStatusID: 'Kuantan_Sudah Diterimasomeone', jobAgentID: 'someone' });
+  await expect(list.getByText('after the restart')).toBeVisible();
+  await expect(list.getByText('before the crash')).toHaveCount(0);
+});
