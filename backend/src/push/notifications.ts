@@ -86,8 +86,26 @@ export function planDelivery(request: NotificationRequest, lookup: (id: string) 
   return errors.length > 0 ? { reply, recipients, id, errors } : { reply, recipients, id };
 }
 
+/** Deepest nesting kept in the outbox; serialising far deeper bodies overflows the stack. */
+const MAX_RECORDED_DEPTH = 64;
+
+/** How deeply `value` nests, counted without recursion and only up to `limit + 1`. */
+function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The body as it is kept in the outbox: fields that look like credentials are masked. */
 export function recordedBody(raw: unknown): unknown {
+  if (nestingDepth(raw, MAX_RECORDED_DEPTH) > MAX_RECORDED_DEPTH) return `[not kept: nested more than ${MAX_RECORDED_DEPTH} levels]`;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return raw;
   return redact(raw as Record<string, unknown>);
 }
