@@ -106,6 +106,10 @@ describe('reads', () => {
     expect((await b.request(`/eWalletAgent/${B.uid}.json`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
   });
 
+  test('every query the app makes is declared in .indexOn (the hosted database would warn and send whole nodes)', () => {
+    expect(b.logLines.filter((l) => l.includes('without .indexOn'))).toEqual([]);
+  });
+
   test('signing out revokes a listen the account may no longer read', async () => {
     const agent = await b.agent('Dina', '0144444444', 'Kuantan');
     const values: unknown[] = [];

@@ -246,7 +246,7 @@ describe('cascade, wildcards and validation', () => {
   test('.indexOn says which orderings are indexed, and an unindexed query is logged once', () => {
     const lines: string[] = [];
     const log = { info() {}, warn: (m: string) => { lines.push(m); }, error() {} };
-    const e = new RulesEvaluator(compileRules(JSON.stringify({ rules: { job: { '.read': true, '.indexOn': ['jobDaerah', 'a/b'] } } }), 'x'), log);
+    const e = new RulesEvaluator(compileRules(JSON.stringify({ rules: { job: { '.read': true, '.indexOn': ['jobDaerah', 'a/b'] }, closed: { '.indexOn': ['x'] } } }), 'x'), log);
     expect(e.isIndexed(['job'], 'jobDaerah')).toBe(true);
     expect(e.isIndexed(['job'], 'a/b')).toBe(true);
     expect(e.isIndexed(['job'], 'jobWaktu')).toBe(false);
@@ -254,6 +254,8 @@ describe('cascade, wildcards and validation', () => {
     e.canRead(U1, ['job'], byWaktu, treeOf(null));
     e.canRead(U1, ['job'], byWaktu, treeOf(null));
     e.canRead(U1, ['job'], parseWireQuery({ sp: 'K', sin: true, ep: 'K', ein: true, i: 'jobDaerah' }), treeOf(null));
+    // A query that is refused is not served, so it needs no index.
+    e.canRead(U1, ['closed'], parseWireQuery({ sp: 1, sin: true, i: 'y' }), treeOf(null));
     expect(lines).toEqual(['database rules: query on a child without .indexOn']);
   });
 });

@@ -31,10 +31,12 @@ export class RulesEvaluator implements AccessRules {
   constructor(readonly rules: RuleSet, private readonly log?: Logger) {}
 
   canRead(auth: Principal, path: Path, query?: QuerySpec, tree: TreeReader = EMPTY_TREE): boolean {
-    if (query) this.noteIndex(path, query);
     const base = { auth: ruleAuth(auth), root: new RuleSnapshot(tree, []), now: Date.now(), query: ruleQuery(query) };
     for (const level of this.walk(path)) {
-      if (level.node.read && this.run(level.node.read, { ...base, data: new RuleSnapshot(tree, level.path), variables: level.variables })) return true;
+      if (level.node.read && this.run(level.node.read, { ...base, data: new RuleSnapshot(tree, level.path), variables: level.variables })) {
+        if (query) this.noteIndex(path, query);
+        return true;
+      }
     }
     return false;
   }
@@ -57,7 +59,7 @@ export class RulesEvaluator implements AccessRules {
     return last.path.length < target.length || this.validateBelow(last, roots, env);
   }
 
-  /** Whether `.indexOn` at the location declares the child path (or ".value") a query orders by. */
+  /** Whether `.indexOn` at the location declares the child path (or ".value") a query orders by; a served query without one is logged once. */
   isIndexed(path: Path, index: string): boolean {
     const levels = [...this.walk(path)];
     const last = levels[levels.length - 1]!;
