@@ -1,18 +1,14 @@
 import { NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JobRow } from '../job-views/job-row';
+import { TabRootToolbar } from '../tab-root-toolbar/tab-root-toolbar';
 import { JobSenaraiPage } from './job-senarai.page';
 
 @NgModule({
   declarations: [JobSenaraiPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, JobRow],
+  imports: [IonHeader, TabRootToolbar, IonContent, IonList, JobRow],
 })
 export class JobSenaraiPageModule {
   static entry = JobSenaraiPage;

@@ -1,8 +1,6 @@
 import { DestroyRef, Directive, computed, inject, signal, type Signal } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
 import { equalTo, onValue, orderByChild, query, ref, type Unsubscribe } from 'firebase/database';
-import { addIcons } from 'ionicons';
-import { informationCircle, logOut } from 'ionicons/icons';
 import { auth, db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import { liveChildrenSlot } from '../../data/live';
@@ -11,8 +9,6 @@ import type { AgentProfile } from '../../data/records';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { jobsByWaktu, type JobEntry } from './job-entries';
-
-addIcons({ informationCircle, logOut });
 
 /**
  * What the open and the accepted job list share, template (job-list.html) included: they follow the signed-in
@@ -53,10 +49,6 @@ export abstract class JobListScreen {
 
   /** A profile record arrived (the district is already in `userLocal`). */
   protected abstract profileChanged(profile: Partial<AgentProfile>, daerah: string | undefined, uid: string): void;
-
-  protected openAboutUs(): void {
-    this.nav.push('InfoAppPage').catch((e: unknown) => this.debugLog.error('InfoAppPage', e));
-  }
 
   protected logMeOut(): void {
     void this.authProvider.signOutSequence(this.userId(), this.nav);

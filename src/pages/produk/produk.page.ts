@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
-import { addIcons } from 'ionicons';
-import { informationCircle, logOut } from 'ionicons/icons';
 import { auth } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import { catalogueClosedImageUrl } from '../../app/settings';
@@ -11,8 +9,6 @@ import type { ProdStatusRecord, Produk } from '../../data/records';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { catalogueRows, catalogueView } from './catalogue';
-
-addIcons({ informationCircle, logOut });
 
 /** The Product tab's root: the catalogue, or the closed notice while the service has switched it off. */
 @Component({
@@ -50,10 +46,6 @@ export class ProdukPage implements OnInit {
     this.nav
       .push('ProdukInfoPage', { prodNama: namaProduk, prodDesc: descProduk, prodHarga: hargaProduk, prodGambar: gambarProduk })
       .catch((e: unknown) => this.debugLog.error('open ProdukInfoPage', e));
-  }
-
-  protected openAboutUs(): void {
-    this.nav.push('InfoAppPage').catch((e: unknown) => this.debugLog.error('open InfoAppPage', e));
   }
 
   protected logMeOut(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue, ref, type Unsubscribe } from 'firebase/database';
 import { addIcons } from 'ionicons';
-import { bookmarks, create, informationCircle, logOut } from 'ionicons/icons';
+import { bookmarks, create } from 'ionicons/icons';
 import { auth, db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import { liveChildrenSlot, liveValueSlot } from '../../data/live';
@@ -15,7 +15,7 @@ import { AuthProvider } from '../../providers/auth/auth';
 import { PictureSourceAlert } from '../picture-upload/picture-source-alert';
 import { averageRating, ratingSum } from './average-rating';
 
-addIcons({ informationCircle, logOut, create, bookmarks });
+addIcons({ create, bookmarks });
 
 type ProfileSnapshot = Partial<Record<keyof AgentProfile, unknown>>;
 
@@ -98,10 +98,6 @@ export class ProfilAgentPage {
 
   protected openIDoc(): void {
     this.nav.push('ImportantDocPage').catch((e: unknown) => this.debugLog.error('ImportantDocPage', e));
-  }
-
-  protected openAboutUs(): void {
-    this.nav.push('InfoAppPage').catch((e: unknown) => this.debugLog.error('InfoAppPage', e));
   }
 
   protected logMeOut(): void {
