@@ -18,19 +18,44 @@ import { ms, printTable, saveResult, verdict, type Cell } from './lib/table';
 
 const FRAME_MS = 16;
 
-/** In-page watcher: stamps the first frame in which a row with a new `data-key` is on screen. */
+/**
+ * In-page watcher. `__inserted[key]`: when a row with a new `data-key` entered the DOM. `__shown[key]`: when
+ * the frame that paints it has been rendered — a message posted from the frame's first animation callback
+ * arrives after the frame's style, layout and paint, and a row that came in during a frame (the app's change
+ * detection may run in an animation callback) is painted by that frame, one that came in between frames by
+ * the next.
+ */
 const WATCH_ROWS = `(() => {
   window.__shown = {};
   window.__inserted = {};
   const seen = new Set();
+  let frameOpen = false;
+  let thisFrame = [];
+  let nextFrame = [];
+  const rendered = new MessageChannel();
+  rendered.port1.onmessage = () => {
+    frameOpen = false;
+    const t = performance.timeOrigin + performance.now();
+    for (const k of thisFrame) window.__shown[k] = t;
+    thisFrame = [];
+  };
+  const frame = () => {
+    frameOpen = true;
+    thisFrame.push(...nextFrame);
+    nextFrame = [];
+    rendered.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const stamp = () => {
-    const inserted = performance.timeOrigin + performance.now();
-    const fresh = [];
+    const t = performance.timeOrigin + performance.now();
     for (const row of document.querySelectorAll(${JSON.stringify(`${OPEN_JOB_ROWS}[data-key]`)})) {
       const key = row.getAttribute('data-key');
-      if (!seen.has(key)) { seen.add(key); fresh.push(key); window.__inserted[key] = inserted; }
+      if (seen.has(key)) continue;
+      seen.add(key);
+      window.__inserted[key] = t;
+      (frameOpen ? thisFrame : nextFrame).push(key);
     }
-    if (fresh.length) requestAnimationFrame(() => { const t = performance.timeOrigin + performance.now(); for (const k of fresh) window.__shown[k] = t; });
   };
   stamp();
   new MutationObserver(stamp).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-key'] });
@@ -161,7 +186,7 @@ async function main(): Promise<void> {
   ];
   printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
     `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
-    `Booking: admin REST PUT /job/<key> from this process; shown: first animation frame with the row in the DOM (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
+    `Booking: admin REST PUT /job/<key> from this process; painted: the frame holding the row has rendered (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
     `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}).`,
   ]);
   saveResult('live-latency', { opts, results });
