@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, equalTo, get, getDatabase, orderByChild, query, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type BackendApp } from '../app.js';
@@ -175,8 +175,9 @@ describe('a booked job as the app reads it', () => {
     try {
       const auth = getAuth(fb);
       connectAuthEmulator(auth, app.url, { disableWarnings: true });
-      const { user } = await createUserWithEmailAndPassword(auth, 'reader@kelvara.test', 'secret123');
-      // The rules let an agent of the district read its jobs.
+      await app.ctx.auth!.createAccount('reader@kelvara.test', 'secret123', { emailVerified: true });
+      const { user } = await signInWithEmailAndPassword(auth, 'reader@kelvara.test', 'secret123');
+      // The rules let a verified agent of the district read its jobs.
       await app.ctx.database!.set(`agentProfile/${user.uid}`, { type: 'agent', daerah: 'Petaling' });
       const sdb = getDatabase(fb);
       connectDatabaseEmulator(sdb, '127.0.0.1', app.port);

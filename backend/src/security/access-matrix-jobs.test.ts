@@ -186,6 +186,10 @@ const cases: Case[] = [
     await update(ref(A.db), cancellation(key, A.uid, 'Kuantan'));
     expect(await accept(A, key)).toBe(true);
   }],
+  ['an agent whose address is not verified yet cannot accept', async () => {
+    const u = await b.agent('Eka', '0155555555', 'Kuantan', { verified: false });
+    expect(await outcome(merge(u.db, await open(), fiveFor(u)))).toBe('denied');
+  }],
   ['a customer (no agent profile) can neither accept nor touch a job', async () => {
     const key = await open();
     const asAgent = { uid: customer.uid, nama: 'x', phoneNo: 'y', daerah: 'Kuantan' } as Agent;

@@ -11,12 +11,14 @@ let B: Agent;
 let C: Agent;
 let customer: Client;
 let nobody: Client;
+let unverified: Agent;
 
 beforeAll(async () => {
   b = await startSecureBackend();
   [A, B, C] = await Promise.all([b.agent('Aminah', '0111111111', 'Kuantan'), b.agent('Bala', '0122222222', 'Kuantan'), b.agent('Chong', '0133333333', 'Temerloh')]);
   customer = await b.account();
   nobody = b.signedOut();
+  unverified = await b.agent('Eka', '0155555555', 'Kuantan', { verified: false });
   const { admin } = b;
   await admin.set('negeri', { n1: { nama: 'Pahang' }, n2: { nama: 'Johor' } });
   await admin.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' }, d2: { nama: 'Temerloh', negeri: 'Pahang' }, d3: { nama: 'Muar', negeri: 'Johor' } });
@@ -80,6 +82,10 @@ const cases: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
   ['an agent reads its own registration', read(() => A, () => ref(A.db, `pushNoti/${A.uid}`)), 'allowed'],
   ['a customer cannot read push ids (only agents notify)', read(() => customer, () => ref(customer.db, `pushNoti/${A.uid}/pushId`)), 'denied'],
   ['a customer cannot use the district query (no agent profile)', read(() => customer, byChild('jobDaerah', () => 'Kuantan')), 'denied'],
+  ['an agent whose address is not verified yet lists no jobs (the welcome screen keeps it out of the tabs)', read(() => unverified, byChild('jobDaerah', () => 'Kuantan')), 'denied'],
+  ['an agent whose address is not verified yet reads no push id', read(() => unverified, () => ref(unverified.db, `pushNoti/${customer.uid}/pushId`)), 'denied'],
+  ['an agent whose address is not verified yet reads its own profile and wallet (the welcome screen needs them)', () => Promise.all([
+    get(ref(unverified.db, `agentProfile/${unverified.uid}`)), get(ref(unverified.db, `eWalletAgent/${unverified.uid}`))]), 'allowed'],
   ['orders are not readable, not even by their owner', read(() => A, at('order/o1')), 'denied'],
 ];
 

@@ -31,7 +31,8 @@ const nine = (daerah: string) => ({
 
 /** A fresh account's sign-up write of its profile, with `change` applied. */
 async function signUpWith(change: (p: Record<string, unknown>, c: Client) => void): Promise<{ c: Client; result: string }> {
-  const c = await b.account();
+  // Sign-up writes before the address is verified.
+  const c = await b.account({ verified: false });
   const record = profileRecord(c.email, 'Baru', '0155555555', 'Kuantan');
   change(record, c);
   return { c, result: await outcome(set(ref(c.db, `agentProfile/${c.uid}`), record)) };
@@ -62,7 +63,7 @@ const cases: Case[] = [
     expect((await signUpWith((p) => { delete p['daerah']; })).result).toBe('denied');
   }],
   ['a new wallet cannot start below or above zero', async () => {
-    const c = await b.account();
+    const c = await b.account({ verified: false });
     expect(await outcome(set(ref(c.db, `eWalletAgent/${c.uid}`), { eDenda: 5, eDendaV: -5 }))).toBe('denied');
   }],
   ['the edit screen merges its nine fields', async () => {
@@ -140,6 +141,11 @@ const cases: Case[] = [
     await set(ref(A.db, `order/${key}`), orderRecord(key, A));
     expect(await outcome(set(ref(A.db, `order/${key}`), orderRecord(key, A)))).toBe('allowed');
     expect(b.admin.get(`order/${key}`)).toEqual(orderRecord(key, A));
+  }],
+  ['an account whose address is not verified yet cannot order (the welcome screen keeps it out of the tabs)', async () => {
+    const u = await b.agent('Baru', '0166666666', 'Kuantan', { verified: false });
+    const key = push(ref(u.db, 'order')).key!;
+    expect(await outcome(set(ref(u.db, `order/${key}`), orderRecord(key, u)))).toBe('denied');
   }],
   ['an agent cannot mark its order paid', async () => {
     const key = push(ref(A.db, 'order')).key!;

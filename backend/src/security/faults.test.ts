@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
 import { dirname, join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, equalTo, getDatabase, onValue, orderByChild, push, query, ref, set, update } from 'firebase/database';
 import { ref as storageRef, uploadString } from 'firebase/storage';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -93,12 +93,20 @@ describe('kill -9 during a write storm', () => {
     const rest = (url: string, path: string, init: RequestInit = {}) =>
       fetch(`${url}/${path}.json`, { ...init, headers: { Authorization: `Bearer ${adminToken}` } }).then((r) => r.json());
     const port = Number(new URL(first.url).port);
+    const accounts = (op: string, body: unknown) => fetch(`${first.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${API_KEY}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, string>>);
     const agents = await Promise.all([0, 1, 2, 3].map(async (i) => {
+      // Signed up and verified through the mailed link, as an agent that may enter the tabs.
+      const email = `storm${i}@example.com`;
+      const { idToken } = await accounts('signUp', { email, password: 'secret123', returnSecureToken: true });
+      await accounts('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+      const mail = (await (await fetch(`${first.url}/_dev/mail`, { headers: { Authorization: `Bearer ${adminToken}` } })).json()) as Array<{ to: string; link: string }>;
+      await accounts('update', { oobCode: new URL(mail.find((m) => m.to === email)!.link).searchParams.get('oobCode') });
       const fb = initializeApp({ projectId: 'demo-kelvara', apiKey: API_KEY, databaseURL: `http://127.0.0.1:${port}?ns=demo-kelvara-default-rtdb` }, `storm-${i}-${Date.now()}`);
       const auth = initializeAuth(fb, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, first.url, { disableWarnings: true });
-      const email = `storm${i}@example.com`;
-      const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
+      const { user } = await signInWithEmailAndPassword(auth, email, 'secret123');
       await rest(first.url, `agentProfile/${user.uid}`, { method: 'PUT', body: JSON.stringify(profileRecord(email, `Agent ${i}`, `01${i}`, 'Kuantan')) });
       const db = getDatabase(fb);
       connectDatabaseEmulator(db, '127.0.0.1', port);
@@ -109,7 +117,7 @@ describe('kill -9 during a write storm', () => {
     // One client's writes apply in the order it issued them: the stored edit is at least the last acknowledged one.
     const ackedEdits = new Map<string, number>();
     let killed = false;
-    await new Promise<void>((resolve) => {
+    await new Promise<void>((resolve, reject) => {
       const writeNext = (agent: (typeof agents)[number], n: number) => {
         if (killed) return;
         let done: Promise<void>;
@@ -131,7 +139,10 @@ describe('kill -9 during a write storm', () => {
             first.child.kill('SIGKILL');
             resolve();
           } else writeNext(agent, n + 4 * 8);
-        }, () => undefined);
+        }, (err: unknown) => {
+          // Writes cut off by the kill fail; any other refusal is a fault of the test itself.
+          if (!killed) reject(err);
+        });
       };
       for (const agent of agents) for (let k = 0; k < 8; k++) writeNext(agent, k);
     });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { createApp, type BackendApp } from '../app.js';
@@ -34,10 +34,10 @@ export interface SecureBackend {
   readonly logLines: string[];
   /** The administration's database access (rules bypassed). */
   readonly admin: DatabaseApi;
-  /** A new account, signed in on a fresh SDK app. */
-  account(): Promise<Client>;
-  /** A new agent of `daerah` (profile written whole as sign-up does, wallet 0 and 0). */
-  agent(nama: string, phoneNo: string, daerah: string): Promise<Agent>;
+  /** A new account, signed in on a fresh SDK app; its address verified unless `verified` is false (as right after sign-up). */
+  account(opts?: { verified?: boolean }): Promise<Client>;
+  /** A new agent of `daerah` (profile written whole as sign-up does, wallet 0 and 0), verified unless told. */
+  agent(nama: string, phoneNo: string, daerah: string, opts?: { verified?: boolean }): Promise<Agent>;
   /** A fresh SDK app with nobody signed in. */
   signedOut(): Client;
   /** fetch() against the backend, with the admin token when `admin` is set. */
@@ -79,15 +79,16 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
     get app() { return app; },
     url, dataDir, logLines: lines,
     get admin() { return app.ctx.database!; },
-    async account() {
+    async account({ verified = true } = {}) {
       const c = sdk();
       const email = `user${++serial}-${Date.now()}@example.com`;
       const password = `pw-${serial}-secret`;
-      const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
+      if (verified) await app.ctx.auth!.createAccount(email, password, { emailVerified: true });
+      const { user } = verified ? await signInWithEmailAndPassword(c.auth, email, password) : await createUserWithEmailAndPassword(c.auth, email, password);
       return { ...c, uid: user.uid, email, password };
     },
-    async agent(nama, phoneNo, daerah) {
-      const c = await backend.account();
+    async agent(nama, phoneNo, daerah, opts) {
+      const c = await backend.account(opts);
       await backend.admin.set(`agentProfile/${c.uid}`, profileRecord(c.email, nama, phoneNo, daerah));
       await backend.admin.set(`eWalletAgent/${c.uid}`, { eDenda: 0, eDendaV: 0 });
       return { ...c, nama, phoneNo, daerah };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, runTransaction, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type BackendApp } from '../../../backend/src/app';
@@ -26,7 +26,10 @@ async function agentClient(nama = 'Ali'): Promise<{ db: Database; uid: string }>
   apps.push(app);
   const auth = getAuth(app);
   connectAuthEmulator(auth, backend.url, { disableWarnings: true });
-  const { user } = await createUserWithEmailAndPassword(auth, `agent${serial}-${Date.now()}@example.com`, 'rahsia-123');
+  // Verified, as every agent past the welcome screen is.
+  const email = `agent${serial}-${Date.now()}@example.com`;
+  await backend.ctx.auth!.createAccount(email, 'rahsia-123', { emailVerified: true });
+  const { user } = await signInWithEmailAndPassword(auth, email, 'rahsia-123');
   await backend.ctx.database!.set(`agentProfile/${user.uid}`, { type: 'agent', nama, phoneNo: '0123', daerah: 'Kuantan', negeri: 'Pahang' });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', backend.port);
