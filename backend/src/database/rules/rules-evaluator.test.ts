@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { IdTokenClaims } from '../../contracts.js';
 import type { Path } from '../keys.js';
@@ -68,6 +72,21 @@ describe('compiling refuses what it does not understand, naming the line, column
   test.each(refusals)('%s', (_name, text, message) => {
     expect(() => compileRules(text, 'test.rules.json')).toThrow(RulesSyntaxError);
     expect(() => compileRules(text, 'test.rules.json')).toThrow(message);
+  });
+
+  test('the command line does not start on such a file: it names the file, line, column and construct, without a stack', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-rules-'));
+    try {
+      const file = join(dir, 'bad.rules.json');
+      writeFileSync(file, '{\n  "rules": {\n    ".read": "auth.uid.lenght > 0"\n  }\n}\n');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', join(dir, 'data'), '--rules', file, '--quiet'], {
+        cwd: join(__dirname, '..', '..', '..', '..'), encoding: 'utf8', timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(`cannot start: ${file}:3:24: .read: unknown property "lenght" of a string (at "lenght > 0")`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the project rules file compiles', async () => {
