@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
 import { injectNavigator } from '../../app/navigator';
 import { logoImageUrl } from '../../app/settings';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
-import { EmailValidator } from '../../validators/email';
 import { shownErrors } from '../../validators/shown-errors';
+import { emailControl, injectShowWelcome, passwordControl } from './account-form';
 
 @Component({
   selector: 'page-login',
@@ -20,12 +20,12 @@ export class LoginPage {
   private readonly authProvider = inject(AuthProvider);
   private readonly operation = inject(AccountOperation);
   private readonly debugLog = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly showWelcome = injectShowWelcome();
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    email: emailControl(),
+    password: passwordControl(),
   });
   protected readonly errors = shownErrors(this.loginForm);
 
@@ -45,11 +45,5 @@ export class LoginPage {
 
   protected goToResetPassword(): Promise<void> {
     return this.nav.push('PasswordResetPage');
-  }
-
-  private async showWelcome(): Promise<void> {
-    // The sign-in report has usually put the welcome screen in this one's place already (it comes before the
-    // indicator is gone); a second one then would undo an entry into the main tabs tapped in the meantime.
-    if (!this.destroyRef.destroyed) await this.nav.setRoot('VerificationPage');
   }
 }

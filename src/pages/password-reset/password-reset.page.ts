@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { logoImageUrl } from '../../app/settings';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
-import { EmailValidator } from '../../validators/email';
 import { shownErrors } from '../../validators/shown-errors';
+import { emailControl } from '../login/account-form';
 
 @Component({
   selector: 'page-password-reset',
@@ -26,7 +26,7 @@ export class PasswordResetPage {
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly resetPasswordForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] }),
+    email: emailControl(),
   });
   protected readonly errors = shownErrors(this.resetPasswordForm);
 

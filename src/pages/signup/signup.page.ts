@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { sendEmailVerification } from 'firebase/auth';
 import { auth } from '../../app/backend-client';
-import { injectNavigator } from '../../app/navigator';
 import { logoImageUrl } from '../../app/settings';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
-import { EmailValidator } from '../../validators/email';
 import { shownErrors } from '../../validators/shown-errors';
+import { emailControl, injectShowWelcome, passwordControl } from '../login/account-form';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 
@@ -21,18 +20,17 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
-  private readonly nav = injectNavigator();
   private readonly authProvider = inject(AuthProvider);
   private readonly operation = inject(AccountOperation);
   private readonly debugLog = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly showWelcome = injectShowWelcome();
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly pickers = injectRegionPickers({ lockDistrictsUntilStateChosen: true });
   protected readonly signupForm = new FormGroup({
     nama: required(),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    email: emailControl(),
+    password: passwordControl(),
     identityC: required(),
     phoneNo: required(),
     noUnit: required(),
@@ -74,11 +72,5 @@ export class SignupPage {
     const user = auth.currentUser;
     if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
     await this.showWelcome();
-  }
-
-  private async showWelcome(): Promise<void> {
-    // The sign-in report has usually put the welcome screen in this one's place already (it comes before the
-    // indicator is gone); a second one then would undo an entry into the main tabs tapped in the meantime.
-    if (!this.destroyRef.destroyed) await this.nav.setRoot('VerificationPage');
   }
 }
