@@ -36,6 +36,7 @@ export abstract class JobListScreen {
   protected readonly senaraiKerja = computed(() => jobsByWaktu(this.queriedJobs.value()));
 
   constructor() {
+    // The SDK reports asynchronously, so a subclass's own fields are set by the first report.
     const reportsOff = onAuthStateChanged(auth, (user) => {
       if (user && user.uid !== this.userId()) this.followAgent(user.uid);
     });
