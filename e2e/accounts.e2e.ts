@@ -78,11 +78,13 @@ async function fillSignup(page: Page, v: SignupValues, region: Region): Promise<
 }
 
 /** The logo acts once the profile has arrived, which shows nowhere: tap until the outcome appears. */
+/** Taps until the outcome shows; a tap that already worked is not retried on a target that has gone. */
 async function tapUntil(target: Locator, outcome: Locator): Promise<void> {
   await expect(async () => {
-    await target.click({ timeout: 2_000 });
-    await expect(outcome).toBeVisible({ timeout: 2_000 });
-  }).toPass();
+    if (await outcome.isVisible()) return;
+    if (await target.isVisible()) await target.click({ timeout: 2_000 });
+    await expect(outcome).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function uidOf(backend: TestBackend, email: string): Promise<string> {
