@@ -4,7 +4,7 @@
  * server's CPU and memory per connection; the same load runs against firebase-server (npm) as the peer.
  *
  *   npm run bench -- fanout [--seconds 30] [--connections 1000] [--districts 100] [--rate 200]
- *                           [--accounts 100] [--runs 3] [--no-peer] [--quick] [--profile]
+ *                           [--warmup 2] [--accounts 100] [--runs 3] [--no-peer] [--quick] [--profile]
  */
 import { signUpAccounts } from './lib/accounts';
 import { BenchArgs, runMain } from './lib/args';
@@ -22,7 +22,7 @@ const TARGET_P99_MS = 50;
 async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string): Promise<LoadResult> {
   const backend = await BackendProcess.start(profile ? { profile } : {});
   try {
-    const agents = await signUpAccounts(backend.url, Math.max(level.districts, Math.min(accounts, level.connections)), 'fanout');
+    const agents = await signUpAccounts(backend, Math.max(level.districts, Math.min(accounts, level.connections)), 'fanout');
     // Agents may only listen to their own district's jobs: account a works in district a mod D.
     const daerah = districtNames(level.districts);
     const tokensByDistrict = daerah.map(() => [] as string[]);
@@ -50,7 +50,7 @@ async function peer(level: LoadLevel, run: number): Promise<LoadResult> {
 }
 
 function levelText(l: LoadLevel): string {
-  return `${l.connections} agents / ${l.districts} districts, ${l.rate} writes/s × ${l.seconds} s`;
+  return `${l.connections} agents / ${l.districts} districts, ${l.rate} writes/s × ${l.seconds} s (after ${l.warmupSeconds} s not counted)`;
 }
 
 /** The run with the median p99 stands for the series; the range shows the noise. */
@@ -94,9 +94,10 @@ async function main(): Promise<void> {
     districts: args.number('districts', 100),
     rate: args.number('rate', 200),
     seconds: args.number('seconds', quick ? 5 : 30),
+    warmupSeconds: args.number('warmup', 2),
   };
   // A load firebase-server can carry, so a ratio exists even where it collapses under the full one.
-  const light: LoadLevel = { connections: 100, districts: 10, rate: 20, seconds: quick ? 5 : 10 };
+  const light: LoadLevel = { connections: 100, districts: 10, rate: 20, seconds: quick ? 5 : 10, warmupSeconds: full.warmupSeconds };
   const runs = args.number('runs', quick ? 1 : 3);
   const accounts = args.number('accounts', 100);
   const withPeer = !args.flag('no-peer');

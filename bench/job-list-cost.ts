@@ -81,11 +81,13 @@ async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode,
  * `tap` and resolves with the ms until `count` rows matching `selector` have been painted.
  */
 export function untilRowsShown(selector: string, count: number, tap: string): string {
-  return `new Promise((resolve) => {
+  return `new Promise((resolve, reject) => {
     const started = performance.now();
     document.querySelector(${JSON.stringify(tap)}).click();
     const check = () => {
-      if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) setTimeout(() => resolve(performance.now() - started), 0);
+      const shown = document.querySelectorAll(${JSON.stringify(selector)}).length;
+      if (shown >= ${count}) setTimeout(() => resolve(performance.now() - started), 0);
+      else if (performance.now() - started > 60000) reject(new Error('only ' + shown + ' of ${count} rows after 60 s'));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

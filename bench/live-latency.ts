@@ -23,24 +23,30 @@ const FRAME_MS = 16;
  * the frame that paints it has been rendered — a message posted from the frame's first animation callback
  * arrives after the frame's style, layout and paint, and a row that came in during a frame (the app's change
  * detection may run in an animation callback) is painted by that frame, one that came in between frames by
- * the next.
+ * the next. `__frameMs[key]`: that frame's main-thread time from its first animation callback to rendered.
  */
 const WATCH_ROWS = `(() => {
   window.__shown = {};
   window.__inserted = {};
+  window.__frameMs = {};
   const seen = new Set();
   let frameOpen = false;
+  let frameStart = 0;
   let thisFrame = [];
   let nextFrame = [];
   const rendered = new MessageChannel();
   rendered.port1.onmessage = () => {
     frameOpen = false;
     const t = performance.timeOrigin + performance.now();
-    for (const k of thisFrame) window.__shown[k] = t;
+    for (const k of thisFrame) {
+      window.__shown[k] = t;
+      window.__frameMs[k] = t - frameStart;
+    }
     thisFrame = [];
   };
   const frame = () => {
     frameOpen = true;
+    frameStart = performance.timeOrigin + performance.now();
     thisFrame.push(...nextFrame);
     nextFrame = [];
     rendered.port2.postMessage(0);
@@ -94,6 +100,8 @@ interface RunResult {
   readonly acked: number[];
   /** Booking sent → row in the DOM. */
   readonly inserted: number[];
+  /** Main-thread time of the frame that painted the row (animation callbacks, style, layout, paint). */
+  readonly frameMs: number[];
   readonly lost: number;
   readonly floorBrowser: number[];
   readonly floorNode: number[];
@@ -120,6 +128,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
     const latencies: number[] = [];
     const acked: number[] = [];
     const inserted: number[] = [];
+    const frameMs: number[] = [];
     let lost = 0;
     // One warm-up booking first: the REST connection and the page's code paths are then warm.
     for (let i = -1; i < opts.jobs; i++) {
@@ -128,8 +137,9 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
       const sent = now();
       await backend.put(`job/${key}`, job);
       const ack = now();
-      const shown = await page.waitForFunction(`window.__shown[${JSON.stringify(key)}] && [window.__inserted[${JSON.stringify(key)}], window.__shown[${JSON.stringify(key)}]]`,
-        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number]>, () => null);
+      const k = JSON.stringify(key);
+      const shown = await page.waitForFunction(`window.__shown[${k}] && [window.__inserted[${k}], window.__shown[${k}], window.__frameMs[${k}]]`,
+        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number, number]>, () => null);
       if (i < 0) continue;
       acked.push(ack - sent);
       if (!shown) {
@@ -137,12 +147,13 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
       } else {
         inserted.push(shown[0] - clock.offset - sent);
         latencies.push(shown[1] - clock.offset - sent);
+        frameMs.push(shown[2]);
       }
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
     }
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
-    return { latencies, acked, inserted, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
+    return { latencies, acked, inserted, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
   } finally {
     await browser.close();
     await backend.stop();
@@ -179,6 +190,7 @@ async function main(): Promise<void> {
       cell(results.map((r) => pct(r, 95))), cell(results.map((r) => pct(r, 99))), results.reduce((s, r) => s + r.lost, 0)],
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
+    part('  the painting frame\'s main-thread time', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
     ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),

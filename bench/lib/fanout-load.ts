@@ -13,6 +13,8 @@ export interface LoadLevel {
   /** Job writes per second. */
   readonly rate: number;
   readonly seconds: number;
+  /** Writes before the measured ones (JIT and caches warm up); delivered but not counted. */
+  readonly warmupSeconds: number;
 }
 
 /** A running server under test. */
@@ -76,7 +78,8 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
   }));
   const perDistrict = new Array<number>(level.districts).fill(0);
   for (const c of clients) perDistrict[c.district]!++;
-  const total = Math.round(level.rate * level.seconds);
+  const warmup = Math.round(level.rate * level.warmupSeconds);
+  const total = warmup + Math.round(level.rate * level.seconds);
 
   await sleep(500);
   const rssIdle = procUsage(target.pid).rssBytes;
@@ -99,7 +102,7 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
 
     const writerData: WriterData = {
       role: 'writer', url: target.socketUrl, adminToken: target.adminToken, daerah,
-      rate: level.rate, seconds: level.seconds, run, maxUnacked: level.rate * 5,
+      rate: level.rate, seconds: level.seconds + level.warmupSeconds, run, maxUnacked: level.rate * 5,
     };
     const writer = startTsWorker(WORKER_FILE, writerData);
     workers.push(writer);
@@ -125,7 +128,9 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
     const w = state.done;
     if (w.stoppedEarly && !stoppedEarly) stoppedEarly = `over ${level.rate * 5} writes unacknowledged`;
     let expected = 0;
-    for (let i = 0; i < w.sent; i++) expected += perDistrict[i % level.districts]!;
+    for (let i = warmup; i < w.sent; i++) expected += perDistrict[i % level.districts]!;
+    let expectedAll = expected;
+    for (let i = 0; i < Math.min(warmup, w.sent); i++) expectedAll += perDistrict[i % level.districts]!;
     const drainUntil = now() + DRAIN_MS;
     const count = async () => {
       const counts = await Promise.all(listeners.map((l) => {
@@ -135,7 +140,7 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
       }));
       return counts.reduce((s, c) => s + c.delivered, 0);
     };
-    while ((await count()) < expected && now() < drainUntil) {
+    while ((await count()) < expectedAll && now() < drainUntil) {
       rssPeak = Math.max(rssPeak, procUsage(target.pid).rssBytes);
       await sleep(100);
     }
@@ -151,17 +156,19 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
     let received = 0;
     for (const r of results) {
       received += r.received;
-      for (let i = 0; i < r.indexes.length; i++) latencies.push(r.times[i]! - w.sentAt[r.indexes[i]!]!);
+      for (let i = 0; i < r.indexes.length; i++) {
+        if (r.indexes[i]! >= warmup) latencies.push(r.times[i]! - w.sentAt[r.indexes[i]!]!);
+      }
     }
     const delivered = latencies.length;
     for (let i = delivered; i < expected; i++) latencies.push(Infinity);
     sortNumbers(latencies);
     const acks: number[] = [];
-    for (let i = 0; i < w.sent; i++) acks.push(Number.isNaN(w.ackAt[i]!) ? Infinity : w.ackAt[i]! - w.sentAt[i]!);
+    for (let i = warmup; i < w.sent; i++) acks.push(Number.isNaN(w.ackAt[i]!) ? Infinity : w.ackAt[i]! - w.sentAt[i]!);
     sortNumbers(acks);
     const pings = sortNumbers(ready.flatMap((r) => r.pings));
     return {
-      server: target.name, level, written: w.sent, writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
+      server: target.name, level, written: Math.max(0, w.sent - warmup), writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
       p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] ?? NaN,
       ackP50: percentile(acks, 50), ackP99: percentile(acks, 99),
       cpuCores: cpu / elapsed,

@@ -41,7 +41,8 @@ async function benchRun(opts: RunOptions): Promise<{ ms: number; rows: number }>
   const target = opts.mode === 'district'
     ? query(ref(db, 'job'), orderByChild('jobDaerah'), equalTo(opts.daerah))
     : ref(db, 'job');
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${opts.mode}: no complete list in 60 s`)), 60_000);
     const off = onValue(target, (snapshot) => {
       const rows: JobFields[] = [];
       snapshot.forEach((child) => {
@@ -55,8 +56,12 @@ async function benchRun(opts: RunOptions): Promise<{ ms: number; rows: number }>
         return item;
       }));
       off();
+      clearTimeout(timer);
       // The list counts as shown once the frame holding it has been painted.
       requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - started, rows: rows.length }), 0));
+    }, (error) => {
+      clearTimeout(timer);
+      reject(new Error(`${opts.mode}: ${error.message}`));
     });
   });
 }
