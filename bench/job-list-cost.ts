@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
-import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, type AgentAccount } from './lib/app-agent';
+import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, untilRowsShown, type AgentAccount } from './lib/app-agent';
 import { buildApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
@@ -76,24 +76,6 @@ async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode,
   }
 }
 
-/**
- * In-page code (a string: the runner's transpiler would wrap functions in helpers the page lacks) that taps
- * `tap` and resolves with the ms until `count` rows matching `selector` have been painted.
- */
-export function untilRowsShown(selector: string, count: number, tap: string): string {
-  return `new Promise((resolve, reject) => {
-    const started = performance.now();
-    document.querySelector(${JSON.stringify(tap)}).click();
-    const check = () => {
-      const shown = document.querySelectorAll(${JSON.stringify(selector)}).length;
-      if (shown >= ${count}) setTimeout(() => resolve(performance.now() - started), 0);
-      else if (performance.now() - started > 60000) reject(new Error('only ' + shown + ' of ${count} rows after 60 s'));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })`;
-}
-
 function summary(label: string, samples: readonly Sample[], bytesNote: string): Cell[] {
   const t = spread(samples.map((s) => s.ms));
   const b = spread(samples.map((s) => s.bytes));
@@ -153,7 +135,7 @@ async function main(): Promise<void> {
           try {
             await signInToWelcome(tab, agent);
             const bytes = new SocketBytes(cdp);
-            const shownMs = await tab.evaluate(untilRowsShown(OPEN_JOB_ROWS, expected, 'page-verification img.logo')) as number;
+            const shownMs = await tab.evaluate(untilRowsShown(OPEN_JOB_ROWS, expected)) as number;
             add('app-district', { bytes: bytes.received, ms: shownMs, rows: await tab.locator(OPEN_JOB_ROWS).count() });
           } finally {
             await context.close();
@@ -187,7 +169,7 @@ async function main(): Promise<void> {
     widened ? 'The whole tree is read from a second backend whose rules let agents read all of `job` (the real rules refuse it); the district query runs under the real rules.'
       : 'No rules file: any signed-in account reads both ways.',
     'Node: from subscribing (socket not yet open) to the complete list; bytes server→agent on the wire (upgrade, framing, handshake, auth reply included).',
-    'Chromium page: the real SDK on a bare page, until the list is painted; the app: from the tap on the welcome logo to all rows painted (module load included).',
+    'Chromium page: the real SDK on a bare page, until the list is painted; the app: from the tap on the welcome logo that takes effect to all rows painted (module load included).',
     `district/whole bytes: Node ${ratio(nodeShare)} = 1/${Math.round(1 / nodeShare)}` +
       (results['page-district'] ? `, Chromium 1/${Math.round(share('whole', 'page') / share('district', 'page'))}` : '') +
       `; target ≤ 1/${1 / TARGET_SHARE}: ${verdict(nodeShare <= TARGET_SHARE)}.`,

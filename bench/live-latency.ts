@@ -5,7 +5,7 @@
  *
  *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt]
  */
-import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
+import { createAgentAccount, enterMainTabs, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
 import { buildApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
@@ -118,7 +118,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
     const { page, cdp } = await phonePage(browser, backend.url);
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await signInToWelcome(page, agent);
-    await page.locator('page-verification img.logo').click();
+    await enterMainTabs(page);
     const already = Math.ceil(opts.preload / daerah.length);
     if (already > 0) await page.locator(OPEN_JOB_ROWS).nth(already - 1).waitFor({ state: 'visible', timeout: 60_000 });
     else await page.locator('page-job-senarai').waitFor({ state: 'visible' });

@@ -49,5 +49,45 @@ export async function signInToWelcome(page: Page, agent: AgentAccount, timeout =
   await page.locator('page-verification img.logo').waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Taps the welcome logo until the main tabs come: a tap before the screen has the account's profile does
+ * nothing (as for a person tapping too early).
+ */
+export async function enterMainTabs(page: Page, timeout = 60_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const tabs = page.locator('ion-tab-bar');
+  while (!(await tabs.isVisible())) {
+    if (Date.now() > deadline) throw new Error('the welcome logo did not lead to the main tabs');
+    await page.locator('page-verification img.logo').click({ timeout: 5_000 }).catch(() => undefined);
+    await tabs.waitFor({ state: 'visible', timeout: 500 }).catch(() => undefined);
+  }
+}
+
+/**
+ * In-page code (a string: the runner's transpiler would wrap functions in helpers the page lacks) that taps
+ * the welcome logo every 50 ms until the main tabs' root screen exists, and resolves with the ms from the
+ * tap that took effect to `count` rows matching `selector` painted.
+ */
+export function untilRowsShown(selector: string, count: number): string {
+  return `new Promise((resolve, reject) => {
+    const began = performance.now();
+    let tapped = 0;
+    let entered = false;
+    const check = () => {
+      const now = performance.now();
+      if (!entered && document.querySelector('page-job')) entered = true;
+      if (!entered && now - tapped >= 50) {
+        const logo = document.querySelector('page-verification img.logo');
+        if (logo) { tapped = now; logo.click(); }
+      }
+      const shown = document.querySelectorAll(${JSON.stringify(selector)}).length;
+      if (entered && shown >= ${count}) setTimeout(() => resolve(performance.now() - tapped), 0);
+      else if (now - began > 60000) reject(new Error('only ' + shown + ' of ${count} rows after 60 s'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`;
+}
+
 /** Rows of the open job list on screen. */
 export const OPEN_JOB_ROWS = 'page-job-senarai job-row';
