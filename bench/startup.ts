@@ -4,15 +4,20 @@
  * Ionic page with the same Firebase imports (bench/floor/, built in the same run). Also lists the lazy
  * chunks fetched before the first navigation: of the screen modules only the first screen's may be.
  *
- *   npm run bench -- startup [--runs 5] [--cpu 4] [--prebuilt]
+ * A third row ("what if") serves the same build with the first screen's chunks announced as module
+ * preloads in index.html, the change the figures point to; `--no-what-if` leaves it out.
+ *
+ *   npm run bench -- startup [--runs 5] [--cpu 4] [--no-what-if] [--prebuilt]
  */
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { buildAngular, buildApp, type BuiltApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
+import { removed, removeOnExit } from './lib/cleanup';
 import { launchChromium, phonePage, SLOW_4G } from './lib/chromium';
 import { BENCH_DIR, OUT_DIR } from './lib/paths';
 import { spread } from './lib/stats';
@@ -21,6 +26,8 @@ import { kib, ms, printTable, ratio, saveResult, verdict, type Cell } from './li
 const TARGET_RATIO = 1.3;
 /** The login form can be used: its e-mail field's native input exists and an Ionic button has hydrated. */
 const INTERACTIVE = `document.querySelector('#email input') && document.querySelector('ion-button.hydrated') && performance.now()`;
+
+type Kind = 'app' | 'floor' | 'whatIf';
 
 interface StartSample {
   readonly interactiveMs: number;
@@ -74,6 +81,41 @@ function screenChunks(stats: string): Map<string, string> {
   return chunks;
 }
 
+type Metafile = { outputs: Record<string, { entryPoint?: string; imports?: Array<{ path: string; kind: string }> }> };
+
+/** Output files reachable from `start` by static imports (what the browser fetches once it runs `start`). */
+function staticClosure(outputs: Metafile['outputs'], start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  while (stack.length > 0) {
+    const file = stack.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement' && outputs[imp.path]) stack.push(imp.path);
+  }
+  return seen;
+}
+
+/**
+ * A copy of the build whose index.html also preloads the login screen's module and the chunks it imports,
+ * so they load with the start-up bundle instead of after it (in a temporary folder).
+ */
+function firstScreenPreloaded(app: BuiltApp): string {
+  const outputs = (JSON.parse(readFileSync(app.stats, 'utf8')) as Metafile).outputs;
+  const main = Object.keys(outputs).find((f) => /(^|\/)main-[A-Z0-9]+\.js$/.test(f));
+  const login = Object.keys(outputs).find((f) => /src\/pages\/login\/login\.module\.ts$/.test(outputs[f]!.entryPoint ?? ''));
+  if (!main || !login) throw new Error('the build has no main chunk or no login screen module');
+  const initial = staticClosure(outputs, main);
+  const extra = [...staticClosure(outputs, login)].filter((f) => !initial.has(f)).map((f) => basename(f));
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-whatif-'));
+  removeOnExit(dir);
+  cpSync(app.dir, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  const links = extra.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<script src="main-', `${links}<script src="main-`));
+  return dir;
+}
+
 /** gzip -9 size of the JavaScript a run fetched, as a compressing host would send it. */
 function gzippedJs(dir: string, fetched: readonly string[]): number {
   let total = 0;
@@ -95,31 +137,38 @@ async function main(): Promise<void> {
   const floorOut = join(OUT_DIR, 'floor');
   const floor: BuiltApp = buildAngular(['build', '--stats-json'], join(BENCH_DIR, 'floor'), { dir: join(floorOut, 'browser'), stats: join(floorOut, 'stats.json') }, 'the floor page');
 
-  const appBackend = await BackendProcess.start({ seed: 'demo', appDir: app.dir });
-  const floorBackend = await BackendProcess.start({ seed: 'none', appDir: floor.dir });
+  const whatIfDir = args.flag('no-what-if') ? undefined : firstScreenPreloaded(app);
+
+  const backends = {
+    app: await BackendProcess.start({ seed: 'demo', appDir: app.dir }),
+    floor: await BackendProcess.start({ seed: 'none', appDir: floor.dir }),
+    ...(whatIfDir ? { whatIf: await BackendProcess.start({ seed: 'demo', appDir: whatIfDir }) } : {}),
+  };
+  const kinds = Object.keys(backends) as Kind[];
   const browser = await launchChromium();
-  const samples: Record<'app' | 'floor', StartSample[]> = { app: [], floor: [] };
+  const samples: Record<Kind, StartSample[]> = { app: [], floor: [], whatIf: [] };
   try {
     // One unmeasured start of each first: the backends' files and the browser's own start-up are then warm.
-    await startOnce(browser, `${appBackend.url}/`, 1);
-    await startOnce(browser, `${floorBackend.url}/`, 1);
+    for (const kind of kinds) await startOnce(browser, `${backends[kind]!.url}/`, 1);
     for (let i = 0; i < runs; i++) {
       process.stderr.write(`startup run ${i + 1}/${runs} …\n`);
-      samples.app.push(await startOnce(browser, `${appBackend.url}/`, cpu));
-      samples.floor.push(await startOnce(browser, `${floorBackend.url}/`, cpu));
+      for (const kind of kinds) samples[kind].push(await startOnce(browser, `${backends[kind]!.url}/`, cpu));
     }
   } finally {
     await browser.close();
-    await appBackend.stop();
-    await floorBackend.stop();
+    for (const b of Object.values(backends)) await b.stop();
+    if (whatIfDir) {
+      rmSync(whatIfDir, { recursive: true, force: true });
+      removed(whatIfDir);
+    }
   }
 
-  const med = (which: 'app' | 'floor', pick: (s: StartSample) => number) => spread(samples[which].map(pick)).median;
-  const range = (which: 'app' | 'floor') => {
+  const med = (which: Kind, pick: (s: StartSample) => number) => spread(samples[which].map(pick)).median;
+  const range = (which: Kind) => {
     const s = spread(samples[which].map((x) => x.interactiveMs));
     return `${ms(s.min)}–${ms(s.max)}`;
   };
-  const row = (label: string, which: 'app' | 'floor', dir: string): Cell[] => [
+  const row = (label: string, which: Kind, dir: string): Cell[] => [
     label, med(which, (s) => s.requests), kib(med(which, (s) => s.jsBytes)), kib(gzippedJs(dir, samples[which][0]!.fetched)),
     kib(med(which, (s) => s.totalBytes)), ms(med(which, (s) => s.interactiveMs)), range(which),
   ];
@@ -136,8 +185,12 @@ async function main(): Promise<void> {
       row('app (local build, served by the backend)', 'app', app.dir),
       row('floor: blank Angular + Ionic page, same Firebase imports', 'floor', floor.dir),
       ['app / floor', '', ratio(jsRatio), '', ratio(totalRatio), ratio(timeRatio), ''],
+      ...(whatIfDir ? [
+        row('what if: app with the login screen\'s chunks preloaded', 'whatIf', app.dir),
+        ['what if / floor', '', '', '', '', ratio(med('whatIf', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs)), ''],
+      ] : []),
     ], [
-      `${runs} runs each, app and floor alternating, each in a fresh browser context with the cache off; both served uncompressed by the backend's static service.`,
+      `${runs} runs each, the pages taking turns, each in a fresh browser context with the cache off; all served uncompressed by the backend's static service.`,
       `Interactive: first animation frame with the e-mail field's native input and a hydrated ion-button (the login form can be used).`,
       `Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); bytes ratio JS ${ratio(jsRatio)}, total ${ratio(totalRatio)}.`,
       `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
