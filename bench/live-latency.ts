@@ -1,6 +1,6 @@
 /**
  * Live update latency: the customer simulator books a job (admin REST write to the backend) and the
- * time runs until its row is painted in a signed-in agent's open job list in Chromium; against the raw
+ * time runs until its row is shown in a signed-in agent's open job list in Chromium; against the raw
  * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
  *
  *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt]
@@ -20,29 +20,38 @@ const FRAME_MS = 16;
 
 /**
  * In-page watcher. `__inserted[key]`: when a row with a new `data-key` entered the DOM. `__shown[key]`: when
- * the frame that paints it has been rendered — a message posted from the frame's first animation callback
- * arrives after the frame's style, layout and paint, and a row that came in during a frame (the app's change
- * detection may run in an animation callback) is painted by that frame, one that came in between frames by
- * the next. `__frameMs[key]`: that frame's main-thread time from its first animation callback to rendered.
+ * a rendered frame first showed it — a message posted from a frame's first animation callback arrives after
+ * that frame's style, layout and paint; a row that came in during a frame (the app's change detection may run
+ * in an animation callback) is painted by that frame, one that came in between frames by the next, and it
+ * counts as shown only once it and its components are visible (Ionic keeps a component hidden until it has
+ * rendered, which it does in a later animation frame). `__frameMs[key]`: that frame's main-thread time from
+ * its first animation callback to rendered.
  */
 const WATCH_ROWS = `(() => {
   window.__shown = {};
   window.__inserted = {};
   window.__frameMs = {};
   const seen = new Set();
+  const rows = new Map();
   let frameOpen = false;
   let frameStart = 0;
   let thisFrame = [];
   let nextFrame = [];
+  const look = { checkVisibilityCSS: true, checkOpacity: true };
+  const visible = (row) => row.isConnected && row.checkVisibility(look)
+    && [...row.querySelectorAll('*')].every((e) => !e.localName.includes('-') || e.checkVisibility(look));
   const rendered = new MessageChannel();
   rendered.port1.onmessage = () => {
     frameOpen = false;
     const t = performance.timeOrigin + performance.now();
+    const later = [];
     for (const k of thisFrame) {
+      if (!visible(rows.get(k))) { later.push(k); continue; }
       window.__shown[k] = t;
       window.__frameMs[k] = t - frameStart;
+      rows.delete(k);
     }
-    thisFrame = [];
+    thisFrame = later;
   };
   const frame = () => {
     frameOpen = true;
@@ -59,6 +68,7 @@ const WATCH_ROWS = `(() => {
       const key = row.getAttribute('data-key');
       if (seen.has(key)) continue;
       seen.add(key);
+      rows.set(key, row);
       window.__inserted[key] = t;
       (frameOpen ? thisFrame : nextFrame).push(key);
     }
@@ -94,13 +104,13 @@ async function nodePings(socketUrl: string, count: number): Promise<number[]> {
 }
 
 interface RunResult {
-  /** Booking sent → row painted. */
+  /** Booking sent → row shown. */
   readonly latencies: number[];
   /** Booking sent → REST reply (durable and pushed). */
   readonly acked: number[];
   /** Booking sent → row in the DOM. */
   readonly inserted: number[];
-  /** Main-thread time of the frame that painted the row (animation callbacks, style, layout, paint). */
+  /** Main-thread time of the frame that showed the row (animation callbacks, style, layout, paint). */
   readonly frameMs: number[];
   readonly lost: number;
   readonly floorBrowser: number[];
@@ -186,11 +196,11 @@ async function main(): Promise<void> {
   const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => [label, pick(results[0]!).length,
     ...[50, 95, 99].map((p) => cell(results.map((r) => percentile(sortNumbers([...pick(r)]), p)))), 0];
   const rows: Cell[][] = [
-    ['booking → row painted (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
+    ['booking → row shown (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
       cell(results.map((r) => pct(r, 95))), cell(results.map((r) => pct(r, 99))), results.reduce((s, r) => s + r.lost, 0)],
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
-    part('  the painting frame\'s main-thread time', (r) => r.frameMs),
+    part('  main-thread time of the frame that showed it', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
     ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),
@@ -198,7 +208,7 @@ async function main(): Promise<void> {
   ];
   printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
     `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
-    `Booking: admin REST PUT /job/<key> from this process; painted: the frame holding the row has rendered (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
+    `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
     `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}).`,
   ]);
   saveResult('live-latency', { opts, results });

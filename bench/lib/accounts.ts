@@ -7,7 +7,8 @@ export interface Account {
   readonly idToken: string;
 }
 
-async function call(baseUrl: string, op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+/** One account REST operation; throws on a refusal. */
+export async function call(baseUrl: string, op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseUrl}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${API_KEY}`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
   });
@@ -17,7 +18,7 @@ async function call(baseUrl: string, op: string, body: Record<string, unknown>):
 }
 
 /** The oobCode of the newest verification mail to `email`. */
-async function verificationCode(backend: BackendProcess, email: string): Promise<string> {
+export async function verificationCode(backend: BackendProcess, email: string): Promise<string> {
   const mail = (await backend.dev<Array<{ to: string; kind: string; link: string }>>('mail')).filter((m) => m.kind === 'VERIFY_EMAIL' && m.to === email).at(-1);
   const code = mail ? new URL(mail.link).searchParams.get('oobCode') : null;
   if (!code) throw new Error(`no verification e-mail for ${email}`);

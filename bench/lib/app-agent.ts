@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { API_KEY, type BackendProcess } from './backend-process';
+import { call, verificationCode } from './accounts';
+import type { BackendProcess } from './backend-process';
 import { agentProfile } from './jobs';
 
 export interface AgentAccount {
@@ -11,25 +12,14 @@ export interface AgentAccount {
 
 let serial = 0;
 
-async function accounts(backend: BackendProcess, op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${API_KEY}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`accounts:${op}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
-  return json;
-}
-
 /** An agent as sign-up leaves it, address verified through the mailed link, profile in `daerah`. */
 export async function createAgentAccount(backend: BackendProcess, daerah: string): Promise<AgentAccount> {
   const email = `bench-agent-${Date.now().toString(36)}-${process.pid}-${++serial}@example.com`;
   const password = 'rahsia-123';
-  const signUp = await accounts(backend, 'signUp', { email, password, returnSecureToken: true });
+  const signUp = await call(backend.url, 'signUp', { email, password, returnSecureToken: true });
   const uid = String(signUp['localId']);
-  await accounts(backend, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signUp['idToken'] });
-  const mail = (await backend.dev<Array<{ to: string; kind: string; link: string }>>('mail')).filter((m) => m.kind === 'VERIFY_EMAIL' && m.to === email).at(-1);
-  if (!mail) throw new Error(`no verification e-mail for ${email}`);
-  await accounts(backend, 'update', { oobCode: new URL(mail.link).searchParams.get('oobCode') });
+  await call(backend.url, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signUp['idToken'] });
+  await call(backend.url, 'update', { oobCode: await verificationCode(backend, email) });
   await backend.put(`agentProfile/${uid}`, {
     ...agentProfile(email, daerah, `Ejen ${serial}`),
     gambarProfil: `${backend.url}/img/default-profile.png`,
