@@ -14,6 +14,7 @@ import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, untilRowsShown, typ
 import { buildApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
+import { removed, removeOnExit } from './lib/cleanup';
 import { launchChromium, phonePage, SocketBytes } from './lib/chromium';
 import { CountingProxy } from './lib/counting-proxy';
 import { districtNames, jobTree } from './lib/jobs';
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   const app = withBrowser ? buildApp(args.flag('prebuilt')) : undefined;
 
   const rulesDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-rules-'));
+  removeOnExit(rulesDir);
   const widened = wholeTreeRules(rulesDir);
   // The district query runs under the real rules; the whole tree needs agents to be let read all of `job`.
   const backend = await BackendProcess.start({ seed: 'demo', ...(app ? { appDir: app.dir } : {}) });
@@ -150,6 +152,7 @@ async function main(): Promise<void> {
     await backend.stop();
     if (wholeBackend !== backend) await wholeBackend.stop();
     rmSync(rulesDir, { recursive: true, force: true });
+    removed(rulesDir);
   }
 
   const share = (key: Mode, where: 'node' | 'page') =>

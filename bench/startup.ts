@@ -12,7 +12,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { buildAngular, buildApp, type BuiltApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
@@ -32,7 +31,11 @@ type Kind = 'app' | 'floor' | 'whatIf';
 interface StartSample {
   readonly interactiveMs: number;
   readonly jsBytes: number;
+  /** JS after content decoding (what the browser parses). */
+  readonly jsDecodedBytes: number;
   readonly totalBytes: number;
+  /** Content encodings the responses came with (`identity` for none). */
+  readonly encodings: string[];
   readonly requests: number;
   /** Paths fetched before the login screen was interactive. */
   readonly fetched: string[];
@@ -47,14 +50,23 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
     const types = new Map<string, string>();
     const urls = new Map<string, string>();
     let jsBytes = 0;
+    let jsDecodedBytes = 0;
     let totalBytes = 0;
+    const encodings = new Set<string>();
     let requests = 0;
     const fetched: string[] = [];
     cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; type?: string }) => {
       urls.set(e.requestId, e.request.url);
       if (e.type) types.set(e.requestId, e.type);
     });
-    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => types.set(e.requestId, e.type));
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { headers: Record<string, string> } }) => {
+      types.set(e.requestId, e.type);
+      const header = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding');
+      if (e.type === 'Script') encodings.add(header?.[1] ?? 'identity');
+    });
+    cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+      if (types.get(e.requestId) === 'Script') jsDecodedBytes += e.dataLength;
+    });
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       requests++;
       totalBytes += e.encodedDataLength;
@@ -64,7 +76,7 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
     });
     await page.goto(url, { waitUntil: 'commit' });
     const interactiveMs = (await (await page.waitForFunction(INTERACTIVE, undefined, { polling: 'raf', timeout: 180_000 })).jsonValue()) as number;
-    return { interactiveMs, jsBytes, totalBytes, requests, fetched: [...fetched] };
+    return { interactiveMs, jsBytes, jsDecodedBytes, totalBytes, encodings: [...encodings].sort(), requests, fetched: [...fetched] };
   } finally {
     await context.close();
   }
@@ -116,19 +128,6 @@ function firstScreenPreloaded(app: BuiltApp): string {
   return dir;
 }
 
-/** gzip -9 size of the JavaScript a run fetched, as a compressing host would send it. */
-function gzippedJs(dir: string, fetched: readonly string[]): number {
-  let total = 0;
-  for (const path of fetched.filter((p) => p.endsWith('.js'))) {
-    try {
-      total += gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
-    } catch {
-      // Not a file of the build (served by the backend itself).
-    }
-  }
-  return total;
-}
-
 async function main(): Promise<void> {
   const args = new BenchArgs();
   const runs = args.number('runs', args.flag('quick') ? 2 : 5);
@@ -168,8 +167,8 @@ async function main(): Promise<void> {
     const s = spread(samples[which].map((x) => x.interactiveMs));
     return `${ms(s.min)}–${ms(s.max)}`;
   };
-  const row = (label: string, which: Kind, dir: string): Cell[] => [
-    label, med(which, (s) => s.requests), kib(med(which, (s) => s.jsBytes)), kib(gzippedJs(dir, samples[which][0]!.fetched)),
+  const row = (label: string, which: Kind): Cell[] => [
+    label, med(which, (s) => s.requests), kib(med(which, (s) => s.jsBytes)), kib(med(which, (s) => s.jsDecodedBytes)),
     kib(med(which, (s) => s.totalBytes)), ms(med(which, (s) => s.interactiveMs)), range(which),
   ];
   const timeRatio = med('app', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs);
@@ -181,16 +180,17 @@ async function main(): Promise<void> {
   const others = screenModules.filter((s) => s !== 'login');
 
   printTable(`Start-up to an interactive login screen (Chromium, ${cpu}× CPU slowdown, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down)`,
-    ['page', 'requests', 'JS transferred', 'JS if gzipped', 'total transferred', 'interactive (median)', 'range'], [
-      row('app (local build, served by the backend)', 'app', app.dir),
-      row('floor: blank Angular + Ionic page, same Firebase imports', 'floor', floor.dir),
+    ['page', 'requests', 'JS transferred', 'JS decoded', 'total transferred', 'interactive (median)', 'range'], [
+      row('app (local build, served by the backend)', 'app'),
+      row('floor: blank Angular + Ionic page, same Firebase imports', 'floor'),
       ['app / floor', '', ratio(jsRatio), '', ratio(totalRatio), ratio(timeRatio), ''],
       ...(whatIfDir ? [
-        row('what if: app with the login screen\'s chunks preloaded', 'whatIf', app.dir),
+        row('what if: app with the login screen\'s chunks preloaded', 'whatIf'),
         ['what if / floor', '', '', '', '', ratio(med('whatIf', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs)), ''],
       ] : []),
     ], [
-      `${runs} runs each, the pages taking turns, each in a fresh browser context with the cache off; all served uncompressed by the backend's static service.`,
+      `${runs} runs each, the pages taking turns, each in a fresh browser context with the cache off; all served by the backend's static service ` +
+        `(JS content encoding: ${[...new Set(samples.app.flatMap((s) => s.encodings))].join(', ')}); requests and bytes until the login form could be used.`,
       `Interactive: first animation frame with the e-mail field's native input and a hydrated ion-button (the login form can be used).`,
       `Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); bytes ratio JS ${ratio(jsRatio)}, total ${ratio(totalRatio)}.`,
       `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
