@@ -56,10 +56,6 @@ export function cropSquare(picture: Picture): Promise<Area> {
       ...limits,
       view: () => view,
       change: apply,
-      centre: () => {
-        const r = stage.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      },
     });
     const finish = () => {
       stopGestures();

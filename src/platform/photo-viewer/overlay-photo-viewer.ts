@@ -54,10 +54,6 @@ export class OverlayPhotoViewer extends PhotoViewer {
       ...limits,
       view: () => view,
       change: apply,
-      centre: () => {
-        const r = stage.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      },
     });
     const dismiss = () => {
       stopGestures();

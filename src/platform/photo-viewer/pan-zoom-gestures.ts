@@ -5,8 +5,13 @@ export interface PanZoomTarget extends ScaleLimits {
   view(): View;
   /** Shows a changed view; the target keeps it within its bounds. */
   change(next: View): void;
-  /** The window's centre in client coordinates. */
-  centre(): Point;
+  /** The window's centre in client coordinates; the surface's own centre when left out. */
+  centre?(): Point;
+}
+
+function centreOf(el: HTMLElement): Point {
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
 
 interface Touching {
@@ -34,7 +39,7 @@ export function followPanZoom(surface: HTMLElement, target: PanZoomTarget): () =
     return { count: points.length, mid, spread };
   };
   const fromCentre = (p: Point): Point => {
-    const c = target.centre();
+    const c = target.centre?.() ?? centreOf(surface);
     return { x: p.x - c.x, y: p.y - c.y };
   };
 
