@@ -15,8 +15,7 @@ let serial = 0;
 
 beforeAll(async () => {
   b = await startSecureBackend();
-  [A, B, C] = await Promise.all([b.agent('Aminah', '0111111111', 'Kuantan'), b.agent('Bala', '0122222222', 'Kuantan'), b.agent('Chong', '0133333333', 'Temerloh')]);
-  customer = await b.account();
+  ({ A, B, C, customer } = await b.cast());
 });
 
 afterAll(async () => {

@@ -15,9 +15,7 @@ let unverified: Agent;
 
 beforeAll(async () => {
   b = await startSecureBackend();
-  [A, B, C] = await Promise.all([b.agent('Aminah', '0111111111', 'Kuantan'), b.agent('Bala', '0122222222', 'Kuantan'), b.agent('Chong', '0133333333', 'Temerloh')]);
-  customer = await b.account();
-  nobody = b.signedOut();
+  ({ A, B, C, customer, nobody } = await b.cast());
   unverified = await b.agent('Eka', '0155555555', 'Kuantan', { verified: false });
   const { admin } = b;
   await admin.set('negeri', { n1: { nama: 'Pahang' }, n2: { nama: 'Johor' } });

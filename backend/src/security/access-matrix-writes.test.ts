@@ -13,9 +13,7 @@ let nobody: Client;
 
 beforeAll(async () => {
   b = await startSecureBackend();
-  [A, B, C] = await Promise.all([b.agent('Aminah', '0111111111', 'Kuantan'), b.agent('Bala', '0122222222', 'Kuantan'), b.agent('Chong', '0133333333', 'Temerloh')]);
-  customer = await b.account();
-  nobody = b.signedOut();
+  ({ A, B, C, customer, nobody } = await b.cast());
   await b.admin.set(`eWalletAgent/${B.uid}`, { eDenda: -1, eDendaV: 1 });
   await b.admin.set(`pushNoti/${customer.uid}`, { pushId: 'customer-device', pushType: 'userKuantan' });
 });

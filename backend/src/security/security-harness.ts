@@ -40,6 +40,8 @@ export interface SecureBackend {
   agent(nama: string, phoneNo: string, daerah: string, opts?: { verified?: boolean }): Promise<Agent>;
   /** A fresh SDK app with nobody signed in. */
   signedOut(): Client;
+  /** The access matrices' cast: agents A and B of Kuantan, C of Temerloh, a customer and nobody signed in. */
+  cast(): Promise<{ A: Agent; B: Agent; C: Agent; customer: Client; nobody: Client }>;
   /** fetch() against the backend, with the admin token when `admin` is set. */
   request(path: string, init?: RequestInit & { admin?: boolean }): Promise<Response>;
   /**
@@ -94,6 +96,15 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
       return { ...c, nama, phoneNo, daerah };
     },
     signedOut: () => ({ ...sdk(), uid: '', email: '', password: '' }),
+    cast: async () => {
+      const [A, B, C, customer] = await Promise.all([
+        backend.agent('Aminah', '0111111111', 'Kuantan'),
+        backend.agent('Bala', '0122222222', 'Kuantan'),
+        backend.agent('Chong', '0133333333', 'Temerloh'),
+        backend.account(),
+      ]);
+      return { A, B, C, customer, nobody: backend.signedOut() };
+    },
     request: (path, init = {}) => {
       const { admin: asAdmin, ...rest } = init;
       const headers = new Headers(rest.headers);
