@@ -1,4 +1,4 @@
-import { DatabaseError, toDatabaseError } from './errors.js';
+import { DatabaseError, permissionDenied, toDatabaseError } from './errors.js';
 import { PRIORITY_KEY, type Path } from './keys.js';
 import type { Logger } from '../log.js';
 import type { Persistence } from './persistence.js';
@@ -6,7 +6,7 @@ import { AccessControl } from './rules/access.js';
 import type { PlannedWrite } from './rules/tree-view.js';
 import { SubscriptionRegistry } from './subscriptions.js';
 import { Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
-import { planWrite, type WriteRequest } from './writes.js';
+import { checkExpectedHash, EMPTY_TREE, planWrite, type WriteRequest } from './writes.js';
 
 export interface EngineLimits {
   /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`. */
@@ -60,8 +60,7 @@ export class DatabaseEngine {
 
   /** Validates a write and its access now without applying it (for onDisconnect registrations). */
   check(request: WriteRequest): void {
-    const writes = planWrite(request, this.tree, Date.now());
-    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw new DatabaseError('permission_denied', 'Permission denied');
+    this.plan(request, Date.now());
   }
 
   /** Commits what is queued, then stops taking writes. */
@@ -119,8 +118,8 @@ export class DatabaseEngine {
 
   /** Plans, checks, applies and stores one write inside its own savepoint; on failure nothing of it remains. */
   private applyOne(request: WriteRequest, changes: Change[]): void {
-    const writes = planWrite(request, this.tree, Date.now());
-    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw new DatabaseError('permission_denied', 'Permission denied');
+    const writes = this.plan(request, Date.now());
+    checkExpectedHash(request, this.tree);
     if (writes.length === 0) return;
     const bytesBefore = this.tree.bytes;
     this.persistence.savepoint();
@@ -142,6 +141,30 @@ export class DatabaseEngine {
       this.log.error('database: storing a write failed', { error: (err as Error).message });
       throw storageFailure();
     }
+  }
+
+  /**
+   * Plans a write and checks its access. A refused write is refused before anything is compared with
+   * stored data, so the answer never tells a caller what it may not read: the hash comes after access,
+   * and a plan that fails on stored data (an increment overflowing it) is judged as if nothing were stored.
+   */
+  private plan(request: WriteRequest, now: number): PlannedWrite[] {
+    let writes: PlannedWrite[];
+    try {
+      writes = planWrite(request, this.tree, now);
+    } catch (err) {
+      if (request.auth.kind === 'admin') throw err;
+      let blind: PlannedWrite[];
+      try {
+        blind = planWrite(request, EMPTY_TREE, now);
+      } catch {
+        throw err;
+      }
+      if (!this.access.mayWrite(request.auth, blind, this.tree)) throw permissionDenied();
+      throw err;
+    }
+    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw permissionDenied();
+    return writes;
   }
 
   private undo(changes: readonly Change[]): void {

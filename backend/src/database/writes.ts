@@ -2,8 +2,7 @@ import { DatabaseError } from './errors.js';
 import { nodeHash } from './hash.js';
 import { MAX_DEPTH, parsePath, pathKey, PRIORITY_KEY, type Path } from './keys.js';
 import type { Principal } from './rules/access.js';
-import type { PlannedWrite } from './rules/tree-view.js';
-import type { Tree } from './tree.js';
+import type { PlannedWrite, TreeReader } from './rules/tree-view.js';
 import { normalizePriorityValue, normalizeValue } from './values.js';
 
 /** A set (`p`, PUT) or a multi-path update (`m`, PATCH) as a client asked for it. */
@@ -20,15 +19,15 @@ export interface WriteRequest {
 
 const isPriorityPath = (path: Path): boolean => path[path.length - 1] === PRIORITY_KEY;
 
+/** A tree with nothing in it: plans a write without looking at what is stored. */
+export const EMPTY_TREE: TreeReader = { get: () => null };
+
 /**
- * Checks and resolves a write against the current tree (server values filled in), giving the
- * locations it replaces, priority writes last. Throws `datastale`, `invalid_path` or `invalid_data`.
+ * Resolves a write against the current tree (server values filled in), giving the locations it
+ * replaces, priority writes last. Throws `invalid_path` or `invalid_data`. The compare-and-set hash
+ * is checked apart ({@link checkExpectedHash}), only once access is granted.
  */
-export function planWrite(req: WriteRequest, tree: Tree, now: number): PlannedWrite[] {
-  if (req.expectedHash !== undefined) {
-    const target = isPriorityPath(req.path) ? req.path.slice(0, -1) : req.path;
-    if (nodeHash(tree.get(target)) !== req.expectedHash) throw new DatabaseError('datastale', 'Transaction hash does not match');
-  }
+export function planWrite(req: WriteRequest, tree: TreeReader, now: number): PlannedWrite[] {
   if (req.kind === 'set') return [planOne(req.path, req.value, tree, now)];
   if (isPriorityPath(req.path)) throw new DatabaseError('invalid_path', 'An update cannot be made at a priority');
   const value = req.value;
@@ -49,7 +48,14 @@ export function planWrite(req: WriteRequest, tree: Tree, now: number): PlannedWr
   return all;
 }
 
-function planOne(path: Path, value: unknown, tree: Tree, now: number): PlannedWrite {
+/** Throws `datastale` when a compare-and-set's hash is not the stored value's. */
+export function checkExpectedHash(req: WriteRequest, tree: TreeReader): void {
+  if (req.expectedHash === undefined) return;
+  const target = isPriorityPath(req.path) ? req.path.slice(0, -1) : req.path;
+  if (nodeHash(tree.get(target)) !== req.expectedHash) throw new DatabaseError('datastale', 'Transaction hash does not match');
+}
+
+function planOne(path: Path, value: unknown, tree: TreeReader, now: number): PlannedWrite {
   if (value === undefined) throw new DatabaseError('invalid_data', 'A write needs a value (null removes)');
   if (isPriorityPath(path)) {
     return { path, node: normalizePriorityValue(value, tree.get(path.slice(0, -1)), now) };
