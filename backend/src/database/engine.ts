@@ -103,7 +103,7 @@ export class DatabaseEngine {
       batch.forEach((p, i) => p.reject(outcomes[i] ?? storageFailure()));
       return;
     }
-    const changed = applied.flat().filter((c) => c.before !== c.after).map((c) => c.at);
+    const changed = applied.flat().filter((c) => c.before !== c.after);
     if (changed.length > 0) {
       this.subscriptions.notify(changed, (path) => this.tree.get(path), (err) => {
         this.log.error('database: push failed', { error: String((err as Error)?.message ?? err) });

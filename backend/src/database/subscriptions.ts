@@ -1,6 +1,7 @@
 import { pathKey, type Path } from './keys.js';
+import { compareSortValues, OBJECT_VALUE, sortValueOf, type SortValue } from './ordering.js';
 import { applyQuery, matchesRange, type QuerySpec } from './query.js';
-import { childKeys, childOf, type MaybeNode } from './tree.js';
+import { childKeys, childOf, nodeAt, type Change, type MaybeNode } from './tree.js';
 
 /** Where a subscription's pushes go (a socket, an event stream, an in-process listener). */
 export interface SubscriptionSink {
@@ -25,9 +26,43 @@ export function subscription(path: Path, query: QuerySpec | null, tag: number | 
   return { path, query, tag, sink, visible: new Set(query ? childKeys(initial) : []) };
 }
 
+/**
+ * Equality queries on one child index at one location (`orderByChild(i).equalTo(v)`), by the
+ * value they select: a child can only enter or leave such a result when its old or new value at
+ * the index is that value.
+ */
+interface EqualityGroup {
+  readonly index: Path;
+  readonly byValue: Map<string, Set<Subscription>>;
+}
+
 class TrieNode {
   readonly children = new Map<string, TrieNode>();
+  /** Default subscriptions and the filtered ones no equality group holds. */
   readonly subs = new Set<Subscription>();
+  /** By the index path's key. */
+  readonly equality = new Map<string, EqualityGroup>();
+}
+
+/** The index path and selected value of a query whose range admits a single index value. */
+function equalityOf(query: QuerySpec | null): { index: Path; value: string } | null {
+  if (!query || query.index.kind !== 'child' || !query.start || !query.end) return null;
+  if (compareSortValues(query.start.value, query.end.value) !== 0) return null;
+  return { index: query.index.path, value: valueKey(query.start.value) };
+}
+
+/** A key equal for exactly the index values that compare equal. */
+function valueKey(v: SortValue): string {
+  if (v === null) return 'n';
+  if (v === OBJECT_VALUE) return 'o';
+  if (typeof v === 'string') return `s${v}`;
+  return `${typeof v === 'number' ? 'd' : 'b'}${String(v)}`;
+}
+
+function isPrefix(a: Path, b: Path): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 interface Touch {
@@ -55,8 +90,26 @@ export class SubscriptionRegistry {
       }
       node = next;
     }
-    if (!node.subs.has(sub)) this.count++;
-    node.subs.add(sub);
+    const eq = equalityOf(sub.query);
+    const set = eq ? this.equalitySet(node, eq.index, eq.value, true)! : node.subs;
+    if (!set.has(sub)) this.count++;
+    set.add(sub);
+  }
+
+  private equalitySet(node: TrieNode, index: Path, value: string, create: boolean): Set<Subscription> | undefined {
+    const indexKey = pathKey(index);
+    let group = node.equality.get(indexKey);
+    if (!group) {
+      if (!create) return undefined;
+      group = { index, byValue: new Map() };
+      node.equality.set(indexKey, group);
+    }
+    let set = group.byValue.get(value);
+    if (!set && create) {
+      set = new Set();
+      group.byValue.set(value, set);
+    }
+    return set;
   }
 
   remove(sub: Subscription): void {
@@ -66,10 +119,25 @@ export class SubscriptionRegistry {
       if (!next) return;
       trail.push(next);
     }
-    if (trail[trail.length - 1]!.subs.delete(sub)) this.count--;
+    const last = trail[trail.length - 1]!;
+    const eq = equalityOf(sub.query);
+    if (eq) {
+      const set = this.equalitySet(last, eq.index, eq.value, false);
+      if (set?.delete(sub)) {
+        this.count--;
+        if (set.size === 0) {
+          const indexKey = pathKey(eq.index);
+          const group = last.equality.get(indexKey)!;
+          group.byValue.delete(eq.value);
+          if (group.byValue.size === 0) last.equality.delete(indexKey);
+        }
+      }
+    } else if (last.subs.delete(sub)) {
+      this.count--;
+    }
     for (let i = trail.length - 1; i > 0; i--) {
       const n = trail[i]!;
-      if (n.subs.size > 0 || n.children.size > 0) break;
+      if (n.subs.size > 0 || n.equality.size > 0 || n.children.size > 0) break;
       trail[i - 1]!.children.delete(sub.path[i - 1]!);
     }
   }
@@ -78,8 +146,10 @@ export class SubscriptionRegistry {
    * Pushes the committed state to every subscription overlapping `changed`: default
    * subscriptions get the new values at the changed locations, filtered ones whole children
    * entering or leaving (or the whole result for limits and writes at or above them).
+   * An equality query is looked at only for children whose value at its index was or is the
+   * one it selects, so a write costs its recipients rather than every listener at the location.
    */
-  notify(changed: readonly Path[], read: (path: Path) => MaybeNode, onError: (err: unknown) => void): void {
+  notify(changed: readonly Change[], read: (path: Path) => MaybeNode, onError: (err: unknown) => void): void {
     const touches = new Map<Subscription, Touch>();
     const touch = (sub: Subscription): Touch => {
       let t = touches.get(sub);
@@ -89,7 +159,8 @@ export class SubscriptionRegistry {
       }
       return t;
     };
-    for (const at of changed) {
+    for (const change of changed) {
+      const at = change.at;
       let node: TrieNode | undefined = this.root;
       for (let depth = 0; node; depth++) {
         for (const sub of node.subs) {
@@ -97,6 +168,10 @@ export class SubscriptionRegistry {
           if (depth === at.length) t.whole = true;
           else if (sub.query) t.keys.add(at[depth]!);
           else t.below.push(at.slice(depth));
+        }
+        if (node.equality.size > 0) {
+          if (depth === at.length) this.touchEquality(node, (sub) => { touch(sub).whole = true; });
+          else this.touchEqualityChild(node, change, depth, read, (sub, key) => { touch(sub).keys.add(key); });
         }
         if (depth === at.length) break;
         node = node.children.get(at[depth]!);
@@ -115,7 +190,35 @@ export class SubscriptionRegistry {
 
   private touchAll(node: TrieNode, fn: (sub: Subscription) => void): void {
     for (const sub of node.subs) fn(sub);
+    this.touchEquality(node, fn);
     for (const child of node.children.values()) this.touchAll(child, fn);
+  }
+
+  private touchEquality(node: TrieNode, fn: (sub: Subscription) => void): void {
+    for (const group of node.equality.values()) for (const set of group.byValue.values()) for (const sub of set) fn(sub);
+  }
+
+  /**
+   * `change` lies at or below the child `change.at[depth]` of the location `node` stands for:
+   * touches the equality queries selecting that child's value at their index now, or before the
+   * change. A change at or above the index location carries the old value in `before`; one
+   * elsewhere in the child left it as it is now (a change below the index location means a branch
+   * stayed a branch there).
+   */
+  private touchEqualityChild(
+    node: TrieNode, change: Change, depth: number, read: (path: Path) => MaybeNode,
+    fn: (sub: Subscription, key: string) => void,
+  ): void {
+    const key = change.at[depth]!;
+    const rest = change.at.slice(depth + 1);
+    const child = read(change.at.slice(0, depth + 1));
+    for (const group of node.equality.values()) {
+      const now = valueKey(sortValueOf(nodeAt(child, group.index)));
+      group.byValue.get(now)?.forEach((sub) => fn(sub, key));
+      if (!isPrefix(rest, group.index)) continue;
+      const before = valueKey(sortValueOf(nodeAt(change.before, group.index.slice(rest.length))));
+      if (before !== now) group.byValue.get(before)?.forEach((sub) => fn(sub, key));
+    }
   }
 
   private deliverDefault(sub: Subscription, t: Touch, read: (path: Path) => MaybeNode): void {
