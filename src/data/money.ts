@@ -22,20 +22,15 @@ export function shortestDecimal(n: number): string {
 }
 
 /**
- * `n` rounded to two decimals, an exact half going away from zero, written with exactly two decimals.
- * The rounding works on the shortest decimal form, the digits the number is known by: 1.005 gives "1.01",
- * although the nearest binary double lies a hair below 1.005; 19.9 × 3 (59.699999999999996) gives "59.70".
+ * `n` rounded to two decimals, an exact half going away from zero, written with exactly two decimals. The
+ * rounding works on the double's exact binary value (as toFixed does): 1.005 is stored a hair below 1.005 and
+ * gives "1.00", 19.9 × 3 (59.699999999999996) gives "59.70", 0.125 (exact) gives "0.13".
  */
 export function twoDecimals(n: number): string {
   if (!Number.isFinite(n)) return String(n);
-  const text = shortestDecimal(n);
-  const negative = text.startsWith('-');
-  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
-  let cents = whole + (fraction + '00').slice(0, 2);
-  if (fraction.length > 2 && fraction[2] >= '5') cents = incrementDigits(cents);
-  const padded = cents.padStart(3, '0');
-  const result = `${padded.slice(0, -2)}.${padded.slice(-2)}`;
-  return negative && /[1-9]/.test(result) ? `-${result}` : result;
+  // From 1e21 up toFixed writes an exponent; every such double is a whole number.
+  const text = Math.abs(n) >= 1e21 ? `${shortestDecimal(n)}.00` : n.toFixed(2);
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
 
 /** An amount read from the database, as it is shown after "RM": numbers in shortest form, texts as stored. */
@@ -43,16 +38,4 @@ export function amountText(value: unknown): string {
   if (typeof value === 'number') return shortestDecimal(value);
   if (typeof value === 'string') return value;
   return '';
-}
-
-function incrementDigits(digits: string): string {
-  const out = digits.split('');
-  for (let i = out.length - 1; i >= 0; i--) {
-    if (out[i] !== '9') {
-      out[i] = String(Number(out[i]) + 1);
-      return out.join('');
-    }
-    out[i] = '0';
-  }
-  return '1' + out.join('');
 }
