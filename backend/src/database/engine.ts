@@ -22,8 +22,8 @@ interface Pending {
 /**
  * The database core: the tree in memory, its durable copy and the live subscriptions.
  * Writes queue up and are committed in groups (everything that arrived in one turn of the event
- * loop shares one transaction and one fsync); only then are pushes sent and writers answered,
- * pushes first. Applying, storing and answering a group happens synchronously, so nobody ever
+ * loop shares one transaction and one fsync); only then are pushes sent, each write's own in
+ * order, and writers answered, pushes first. Applying, storing and answering a group happens synchronously, so nobody ever
  * sees a state that is not on disk.
  */
 export class DatabaseEngine {
@@ -103,17 +103,44 @@ export class DatabaseEngine {
       batch.forEach((p, i) => p.reject(outcomes[i] ?? storageFailure()));
       return;
     }
-    const changed = applied.flat().filter((c) => c.before !== c.after);
-    if (changed.length > 0) {
-      this.subscriptions.notify(changed, (path) => this.tree.get(path), (err) => {
-        this.log.error('database: push failed', { error: String((err as Error)?.message ?? err) });
-      });
-    }
+    this.deliver(applied);
     batch.forEach((p, i) => {
       const outcome = outcomes[i];
       if (outcome) p.reject(outcome);
       else p.resolve();
     });
+  }
+
+  /**
+   * Pushes what each write of a committed group changed, write by write in order, so listeners
+   * see every acknowledged state (a status set twice in one turn is seen twice), as from the
+   * hosted service. The tree holds the group's end state: it is rewound to the state before the
+   * group and stepped forward one write at a time, each step read by that write's pushes.
+   */
+  private deliver(applied: readonly Change[][]): void {
+    const writes = applied.map((cs) => cs.filter((c) => c.before !== c.after)).filter((cs) => cs.length > 0);
+    if (writes.length === 0 || this.subscriptions.size === 0) return;
+    const read = (path: Path) => this.tree.get(path);
+    const onError = (err: unknown) => this.log.error('database: push failed', { error: String((err as Error)?.message ?? err) });
+    if (writes.length === 1) {
+      this.subscriptions.notify(writes[0]!, read, onError);
+      return;
+    }
+    for (let i = writes.length - 1; i >= 0; i--) {
+      const changes = writes[i]!;
+      for (let j = changes.length - 1; j >= 0; j--) this.tree.revisit(changes[j]!, 'before');
+    }
+    let next = 0;
+    try {
+      for (; next < writes.length; next++) {
+        const changes = writes[next]!;
+        for (const c of changes) this.tree.revisit(c, 'after');
+        this.subscriptions.notify(changes, read, onError);
+      }
+    } finally {
+      // Whatever happened to the pushes, the tree ends as committed.
+      for (next++; next < writes.length; next++) for (const c of writes[next]!) this.tree.revisit(c, 'after');
+    }
   }
 
   /** Plans, checks, applies and stores one write inside its own savepoint; on failure nothing of it remains. */

@@ -89,7 +89,8 @@ describe('handshake, control and framing', () => {
     const before = Date.now();
     raw.close();
     const seen = await new Promise<unknown>((resolve) => {
-      const stop = b.app.ctx.database!.subscribe('presence', (v) => { if (v) { resolve(v); queueMicrotask(() => stop()); } });
+      // Each registered write is its own write, shown in turn: wait for the last.
+      const stop = b.app.ctx.database!.subscribe('presence', (v) => { if ((v as { q?: unknown } | null)?.q) { resolve(v); queueMicrotask(() => stop()); } });
     });
     expect(seen).toMatchObject({ r: { n: 2 }, q: { x: 1 } });
     expect((seen as { r: { at: number } }).r.at).toBeGreaterThanOrEqual(before);

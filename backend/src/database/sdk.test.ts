@@ -115,7 +115,7 @@ describe('values and writes through the SDK', () => {
     await onDisconnect(ref(a.db, 'presence/c')).cancel();
     await valueWhere(ref(c.db, 'presence/a'), (v) => v === 'online');
     goOffline(a.db);
-    const presence = await valueWhere(ref(c.db, 'presence'), (v) => (v as { a?: { state?: string } })?.a?.state === 'offline');
+    const presence = await valueWhere(ref(c.db, 'presence'), (v) => (v as { a?: { state?: string }; b?: unknown })?.a?.state === 'offline' && (v as { b?: unknown }).b !== undefined);
     expect(presence.val()).toMatchObject({ b: { seen: true, last: { at: 1 } } });
     expect(typeof presence.val().a.at).toBe('number');
     expect(presence.val().c).toBeUndefined();

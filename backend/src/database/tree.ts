@@ -145,6 +145,14 @@ export class Tree {
     return this.set(path, withPriority(node, priority));
   }
 
+  /**
+   * Puts one side of a recorded change back at its location, leaving the size estimate alone:
+   * for stepping through writes already applied (undone in reverse order, redone in order).
+   */
+  revisit(change: Change, side: 'before' | 'after'): void {
+    this.replace(change.at, change[side]);
+  }
+
   private replace(path: Path, value: MaybeNode): Change {
     const chain: Branch[] = [];
     let node = this.root;

@@ -36,6 +36,7 @@ describe('values', () => {
     ['priority on nothing', { '.priority': 2 }, null],
     ['timestamp', { at: { '.sv': 'timestamp' } }, { at: 1234 }],
     ['increment on a missing value', { '.sv': { increment: 2 } }, 2],
+    ['a server value as .value, with a priority', { '.value': { '.sv': 'timestamp' }, '.priority': 5 }, { '.value': 1234, '.priority': 5 }],
   ])('%s', (_name, input, output) => {
     expect(normalize(input)).toEqual(output);
   });

@@ -63,7 +63,10 @@ function normalize(input: unknown, rel: string[], ctx: NormalizeContext): MaybeN
   if (dotValue) {
     if (entries.length > (priorityInput ? 2 : 1)) fail(rel, '".value" cannot have other children');
     const inner = dotValue[0];
-    if (inner !== null && typeof inner === 'object') fail(rel, '".value" must hold a string, a number, a boolean or null');
+    // A server value stands for a leaf: `setWithPriority(ref, serverTimestamp(), p)` sends `{".value":{".sv":…},".priority":p}`.
+    if (inner !== null && typeof inner === 'object' && !isServerValue(inner)) {
+      fail(rel, '".value" must hold a string, a number, a boolean, a server value or null');
+    }
     return withPriority(normalize(inner, rel, ctx), priority);
   }
   const branch = newBranch();
@@ -82,6 +85,10 @@ function normalize(input: unknown, rel: string[], ctx: NormalizeContext): MaybeN
     }
   }
   return count === 0 ? null : withPriority(branch, priority);
+}
+
+function isServerValue(input: object): boolean {
+  return !Array.isArray(input) && Object.keys(input).length === 1 && SERVER_VALUE_KEY in input;
 }
 
 /** Own entries of a plain object or array (arrays count as objects keyed "0", "1", …). */
