@@ -84,7 +84,7 @@ export class TestBackend {
   /** E-mails kept by the backend, oldest first. */
   mail(): Promise<Array<{ to: string; kind: string; subject: string; link: string }>> { return this.dev('mail'); }
   /** Notifications received by the push stand-in, oldest first. */
-  pushOutbox(): Promise<Array<{ body: any; recipients: number }>> { return this.dev('push'); }
+  pushOutbox(): Promise<Array<{ body: Record<string, unknown>; recipients: number }>> { return this.dev('push'); }
 
   async stop(): Promise<void> {
     if (this.proc.exitCode === null) {

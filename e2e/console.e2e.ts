@@ -73,7 +73,7 @@ test.describe('console', () => {
     const post = async (op: string, body: unknown) => {
       const res = await fetch(`${identity}:${op}?key=${key}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       expect(res.status, op).toBe(200);
-      return (await res.json()) as Record<string, any>;
+      return (await res.json()) as { idToken?: string; users?: Array<{ emailVerified: boolean }> };
     };
     const { idToken } = await post('signUp', { email: 'new.agent@kelvara.test', password: 'rahsia123', returnSecureToken: true });
     await post('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
@@ -84,7 +84,7 @@ test.describe('console', () => {
     await expect(mail).toContainText('VERIFY_EMAIL');
     const [action] = await Promise.all([page.waitForEvent('popup'), mail.getByRole('link', { name: 'Open link' }).click()]);
     await expect(action.getByRole('heading')).toHaveText('Your email has been verified');
-    expect((await post('lookup', { idToken })).users[0].emailVerified).toBe(true);
+    expect((await post('lookup', { idToken })).users?.[0]?.emailVerified).toBe(true);
   });
 
   test('without the token the console asks for it and shows no data', async ({ page }) => {

@@ -133,7 +133,7 @@ test('the profile shows the record, the total, the penalty and the stars, all li
   const profile = await openProfile(page, agent);
 
   await expect(profile.locator('.nama')).toHaveText('siti aminah binti ali');
-  expect(await profile.locator('.nama').evaluate((el) => el.innerText)).toBe('Siti Aminah Binti Ali');
+  expect(await profile.locator('.nama').evaluate((el) => (el as HTMLElement).innerText)).toBe('Siti Aminah Binti Ali');
   await expect(profile.locator('.email')).toHaveText(agent.email);
   await expect(profile.locator('.ic')).toHaveText('IC: 900101-01-1234');
   await expect(profile.locator('.phone')).toHaveText('Phone: 0139876543');

@@ -172,10 +172,9 @@ export class RawClient {
 /** Resolves once `predicate` holds for a value `subscribe` delivers; rejects after 10 s. */
 export function eventually<T>(subscribe: (cb: (v: T) => void) => () => void, predicate: (v: T) => boolean, what = 'value'): Promise<T> {
   return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
     let done = false;
-    const timer = setTimeout(() => { done = true; stop?.(); reject(new Error(`timed out waiting for ${what}`)); }, 10_000);
-    stop = subscribe((v) => {
+    const timer = setTimeout(() => { done = true; stop(); reject(new Error(`timed out waiting for ${what}`)); }, 10_000);
+    const stop = subscribe((v) => {
       if (done || !predicate(v)) return;
       done = true;
       clearTimeout(timer);

@@ -40,7 +40,7 @@ export class Persistence {
       // Take the exclusive lock now, so a second process on the same folder fails at start.
       this.db.exec('BEGIN IMMEDIATE; COMMIT');
     } catch (err) {
-      throw new Error(`cannot open the database store in ${dir}: ${(err as Error).message}`);
+      throw new Error(`cannot open the database store in ${dir}: ${(err as Error).message}`, { cause: err });
     }
     this.deleteAll = this.db.prepare('DELETE FROM leaves');
     this.deleteOne = this.db.prepare('DELETE FROM leaves WHERE path = ?');

@@ -95,7 +95,7 @@ describe('create-notification endpoint', () => {
     const body = notification(device);
     const reply = await call('POST', '/api/v1/notifications', body);
     expect(reply.status).toBe(200);
-    const { id, recipients } = reply.json as { id: string; recipients: number };
+    const { id } = reply.json as { id: string };
     expect(reply.json).toEqual({ id, recipients: 1 });
     expect(id).toMatch(UUID);
     expect(await events.next()).toMatchObject({ event: 'notification', data: { id, headings: { en: 'Accepted' }, contents: { en: 'Ali accepted your job' } } });

@@ -178,7 +178,7 @@ describe('hostile input at every endpoint', () => {
         ? JSON.stringify({ app_id: dice.pick([hostileValue(dice, 0), '5eb5a37e-b458-11e3-ac11-000c2940e62c']), include_player_ids: hostileValue(dice, 1), headings: hostileValue(dice, 1), contents: hostileValue(dice, 1), api_key: secrets[3] })
         : hostileBody(dice);
       const m = dice.pick(['POST', 'POST', 'PATCH', 'GET', 'DELETE']);
-      return { path, init: { method: m, body: withBody(m, dice), headers: { 'Content-Type': 'application/json' } } };
+      return { path, init: { method: m, body: m === 'GET' ? undefined : body, headers: { 'Content-Type': 'application/json' } } };
     });
     expect(sent).toBeGreaterThan(50);
   });

@@ -106,7 +106,7 @@ export async function uploadMultipart(call: StorageCall, state: StorageState): P
 
 function uploadUrl(call: StorageCall, state: StorageState, session: UploadSession): string {
   const host = call.req.headers.host;
-  const origin = host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  const origin = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
     ? `http://${host}` : state.fallbackOrigin();
   return `${origin}/v0/b/${encodeURIComponent(state.bucket)}/o?name=${encodeURIComponent(session.name)}`
     + `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;

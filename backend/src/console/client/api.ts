@@ -39,7 +39,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
     method, headers: headers(body !== undefined), body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  let data: unknown = null;
+  let data: unknown;
   try { data = text ? JSON.parse(text) : null; } catch { data = null; }
   if (res.status === 401) onUnauthorized();
   if (!res.ok) {

@@ -35,7 +35,7 @@ export function dataBrowser(): { el: HTMLElement; open(path: string): void } {
     }, (err: Error) => say(status, err.message, 'error'));
   };
   const parse = (text: string): unknown => {
-    try { return JSON.parse(text); } catch (err) { throw new Error(`not JSON: ${(err as Error).message}`); }
+    try { return JSON.parse(text); } catch (err) { throw new Error(`not JSON: ${(err as Error).message}`, { cause: err }); }
   };
   const save = () => {
     let value: unknown;

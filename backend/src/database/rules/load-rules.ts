@@ -16,7 +16,7 @@ export function loadDatabaseRules(file: string = DEFAULT_RULES_FILE, log?: Logge
   try {
     text = readFileSync(file, 'utf8');
   } catch (err) {
-    throw new Error(`cannot read the database rules ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    throw new Error(`cannot read the database rules ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`, { cause: err });
   }
   return new RulesEvaluator(compileRules(text, file), log);
 }
