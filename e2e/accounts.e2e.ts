@@ -19,10 +19,7 @@ interface Region {
  */
 async function needSignedOutRegionReads(backend: TestBackend): Promise<void> {
   const reads = await Promise.all(['negeri', 'daerah'].map((node) => fetch(`${backend.url}/${node}.json`)));
-  test.fixme(
-    reads.some((r) => !r.ok),
-    'the database refuses signed-out reads of negeri/daerah, which the sign-up pickers need',
-  );
+  expect(reads.map((r) => r.status), 'the sign-up pickers read negeri and daerah signed out').toEqual([200, 200]);
 }
 
 /** A seeded state with at least two districts, read from the database as the pickers will offer it. */

@@ -116,6 +116,8 @@ test('quantity 3 of a 25.5 product: RM76.50, the payment page with 76.5, the ord
   const agent = await prepare(backend, {
     k1: { namaProduk: 'fabric softener', descProduk: 'Two litres', hargaProduk: 25.5, gambarProduk: `${backend.url}/img/logo.png`, jenisProduk: 'agent' },
   }, nama);
+  // The page's own clock, so the time of the tap can be moved well past the time the form was opened.
+  await page.clock.install();
   await openCatalogue(page, agent);
 
   // Marks this catalogue instance, to tell it from the fresh one made after the order.
@@ -134,7 +136,7 @@ test('quantity 3 of a 25.5 product: RM76.50, the payment page with 76.5, the ord
   await expect(totalLine(page)).toHaveText('Total Price: RM76.50');
 
   // The order keeps the time the screen was opened, not the time of the tap.
-  await page.waitForTimeout(1_200);
+  await page.clock.fastForward(5_000);
   const popup = page.context().waitForEvent('page');
   await confirmButton(page).click();
   const payment = await popup;

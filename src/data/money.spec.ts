@@ -21,7 +21,8 @@ describe('shortestDecimal', () => {
 
   it('reads back as the same double, never with an exponent', () => {
     const samples = [5e-324, Number.MAX_VALUE, Number.MIN_VALUE, 2 ** 53 + 2, 1 / 3, 123456.789e-12];
-    for (let i = 0; i < 2000; i++) samples.push((Math.random() - 0.5) * 10 ** Math.floor(Math.random() * 60 - 30));
+    // A fixed, evenly spread sweep of mantissas and exponents, so a failure repeats exactly.
+    for (let i = 0; i < 2000; i++) samples.push((((i * 0.6180339887498949) % 1) - 0.5) * 10 ** ((i % 60) - 30));
     for (const n of samples) {
       const text = shortestDecimal(n);
       expect(text).toMatch(/^-?\d+(\.\d+)?$/);

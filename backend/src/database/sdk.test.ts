@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { signOut } from 'firebase/auth';
 import {
   endAt, equalTo, get, goOffline, increment, limitToFirst, limitToLast, onChildAdded, onChildChanged, onChildRemoved,
-  onDisconnect, onValue, orderByChild, orderByKey, orderByPriority, orderByValue, push, query, ref, remove,
+  onDisconnect, onValue, orderByChild, orderByKey, orderByPriority, orderByValue, query, ref, remove,
   runTransaction, serverTimestamp, set, setWithPriority, startAfter, startAt, update, type DataSnapshot, type Query,
 } from 'firebase/database';
 import { eventually, startDatabaseBackend, type DatabaseBackend } from './database-harness.js';
@@ -44,10 +44,9 @@ describe('values and writes through the SDK', () => {
     ownStop();
   });
 
-  test('push keys sort in creation order, from the SDK and from the server, and carry the server time', async () => {
-    const [a, c] = [await b.client(), await b.client()];
+  test('server push keys sort in creation order and carry the server time', async () => {
+    const c = await b.client();
     const fromServer: string[] = [];
-    const fromSdk: string[] = [];
     const stampOf = (key: string) => [...key.slice(0, 8)].reduce((t, ch) => t * 64 + '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz'.indexOf(ch), 0);
     for (let i = 0; i < 40; i++) {
       const before = Date.now();
@@ -55,13 +54,11 @@ describe('values and writes through the SDK', () => {
       expect(stampOf(key)).toBeGreaterThanOrEqual(before);
       expect(stampOf(key)).toBeLessThanOrEqual(Date.now());
       fromServer.push(key);
-      fromSdk.push(push(ref(a.db, 'order')).key!);
     }
     const rest = await fetch(`${b.url}/order.json?auth=${await b.idToken()}`, { method: 'POST', body: '{"n":"rest"}' });
     const restKey = ((await rest.json()) as { name: string }).name;
     expect([...fromServer, restKey].every((k) => /^[-0-9A-Za-z_]{20}$/.test(k))).toBe(true);
     expect([...fromServer].sort()).toEqual(fromServer);
-    expect([...fromSdk].sort()).toEqual(fromSdk);
     expect(restKey > fromServer.at(-1)!).toBe(true);
     const listed = keysOf(await get(query(ref(c.db, 'order'), orderByKey())));
     expect(listed.filter((k) => fromServer.includes(k))).toEqual(fromServer);

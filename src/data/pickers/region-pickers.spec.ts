@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type BackendApp } from '../../../backend/src/app';
 import { createDatabaseService } from '../../../backend/src/database/index';
@@ -83,7 +83,22 @@ function screenPickers(options?: { lockDistrictsUntilStateChosen?: boolean }) {
 }
 
 const names = (list: ReadonlyArray<{ value: { nama: string } }>) => list.map((o) => o.value.nama);
-const settle = () => new Promise((r) => setTimeout(r, 150));
+let markers = 0;
+/**
+ * Resolves once the app's client has received everything the server sent it so far: a marker written now comes
+ * back on the same connection, after every earlier event and every earlier listen's answer.
+ */
+async function caughtUp(): Promise<void> {
+  const path = `sync/m${++markers}`;
+  await backend.ctx.database!.set(path, true);
+  await new Promise<void>((resolve) => {
+    const off = onValue(ref(client.db, path), (snap) => {
+      if (snap.val() !== true) return;
+      queueMicrotask(() => off());
+      resolve();
+    });
+  });
+}
 
 describe('RegionPickers', () => {
   it('offers every state in key order and follows additions, renames and removals', async () => {
@@ -117,9 +132,9 @@ describe('RegionPickers', () => {
     const { pickers, destroy } = screenPickers();
     pickers.onModelChange('Selangor');
     pickers.onModelChange('Johor');
-    await settle();
+    await caughtUp();
     await backend.ctx.database!.update('daerah', { d7: { nama: 'Shah Alam', negeri: 'Selangor' } });
-    await settle();
+    await caughtUp();
     expect(names(pickers.districts())).toEqual(['Johor Bahru']);
     destroy();
   });
@@ -129,14 +144,14 @@ describe('RegionPickers', () => {
     expect(pickers.districtPickerDisabled()).toBe(true);
     pickers.onModelChange('');
     pickers.onModelChange(null);
-    await settle();
+    await caughtUp();
     expect(pickers.districtPickerDisabled()).toBe(true);
     expect(pickers.districts()).toEqual([]);
     pickers.onModelChange('Johor');
     expect(pickers.districtPickerDisabled()).toBe(false);
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
     pickers.onModelChange('');
-    await settle();
+    await caughtUp();
     expect(pickers.districtPickerDisabled()).toBe(false);
     expect(names(pickers.districts())).toEqual(['Johor Bahru']);
     destroy();
@@ -147,7 +162,7 @@ describe('RegionPickers', () => {
     const { pickers, destroy } = screenPickers({ lockDistrictsUntilStateChosen: true });
     pickers.loadDistrictsOf(undefined);
     pickers.loadDistrictsOf('');
-    await settle();
+    await caughtUp();
     expect(pickers.districts()).toEqual([]);
     pickers.loadDistrictsOf('Johor');
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
@@ -164,7 +179,7 @@ describe('RegionPickers', () => {
     destroy();
     await backend.ctx.database!.update('negeri', { a3: { nama: 'Melaka' } });
     await backend.ctx.database!.update('daerah', { d8: { nama: 'Kota Tinggi', negeri: 'Johor' } });
-    await settle();
+    await caughtUp();
     expect(pickers.states().length).toBe(3);
     expect(names(pickers.districts())).toEqual(['Johor Bahru']);
   });
