@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { hasAdminBearer, loadAdminToken } from './admin-token.js';
@@ -10,6 +9,7 @@ import { sendJson } from './http/body.js';
 import type { BackendService } from './http/service.js';
 import { createStaticService } from './http/static.js';
 import { createLogger, type Logger } from './log.js';
+import { dataRoot } from './private-files.js';
 import { serviceFactories } from './services.js';
 
 export interface AppOptions {
@@ -39,7 +39,7 @@ export interface BackendApp {
 
 /** Builds the backend without listening. */
 export async function createApp(options: AppOptions): Promise<BackendApp> {
-  mkdirSync(options.dataDir, { recursive: true });
+  dataRoot(options.dataDir);
   const log = options.log ?? createLogger(true);
   const ctx: BackendContext = {
     config: { ...defaultConfig, ...options.config },

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -67,6 +67,27 @@ describe('the backend command line', () => {
     expect(health.status).toBe(200);
     expect(statSync(join(data, 'admin.token')).mode & 0o777).toBe(0o600);
     expect(statSync(join(data, 'auth', 'token-secret')).mode & 0o777).toBe(0o600);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+  });
+
+  test('keeps its data folder to itself: folders 0700, files 0600, whatever the umask', async () => {
+    const data = join(dataFolder(), 'fresh');
+    const run = await startCli(data);
+    expect((await signUp(run.url, 'private@example.com')).status).toBe(200);
+    const admin = { Authorization: `Bearer ${readFileSync(join(data, 'admin.token'), 'utf8').trim()}` };
+    expect((await fetch(`${run.url}/x.json`, { method: 'PUT', body: '1', headers: admin })).status).toBe(200);
+    const loose: string[] = [];
+    const files: string[] = [];
+    const walk = (path: string, isDir: boolean) => {
+      const mode = statSync(path).mode & 0o777;
+      if (mode !== (isDir ? 0o700 : 0o600)) loose.push(`${path.slice(data.length) || '/'} ${mode.toString(8)}`);
+      if (!isDir) files.push(path.slice(data.length));
+      else for (const entry of readdirSync(path, { withFileTypes: true })) walk(join(path, entry.name), entry.isDirectory());
+    };
+    walk(data, true);
+    expect(files).toEqual(expect.arrayContaining(['/database/tree.sqlite', '/database/tree.sqlite-wal', '/auth/auth.sqlite', '/push/push.sqlite']));
+    expect(loose).toEqual([]);
     run.child.kill('SIGTERM');
     expect(await run.exit).toEqual({ code: 0, signal: null });
   });

@@ -47,16 +47,19 @@ export async function signUp(state: AuthState, body: RequestBody): Promise<objec
   return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, email: account.email, ...startSession(state, account) };
 }
 
-/** accounts:signInWithPassword: one answer for a wrong password and an unknown address; locks after repeated failures. */
-export async function signInWithPassword(state: AuthState, body: RequestBody): Promise<object> {
+/**
+ * accounts:signInWithPassword: one answer for a wrong password and an unknown address; repeated failures
+ * lock the account for the client address they came from (`client`), and that address for every account.
+ */
+export async function signInWithPassword(state: AuthState, body: RequestBody, client: string): Promise<object> {
   const email = checkEmail(body['email']);
   const password = field(body, 'password');
   if (!password) throw new AuthError('MISSING_PASSWORD');
   const key = emailKey(email);
-  if (!state.throttle.begin(key)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_ATTEMPTS_DETAIL);
+  if (!state.throttle.begin(key, client)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_ATTEMPTS_DETAIL);
   const account = state.store.accountByEmail(email);
   if (!account || !(await verifyPassword(password, account.passwordHash))) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-  state.throttle.clear(key);
+  state.throttle.succeeded(key, client);
   const now = Date.now();
   state.store.touchLogin(account.uid, now);
   return {

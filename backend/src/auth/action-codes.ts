@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MailRecord } from '../contracts.js';
 import { checkEmail, checkNewPassword } from './account-rules.js';
+import { checkContinueUrl } from './continue-url.js';
 import { AuthError } from './errors.js';
 import { hashPassword } from './password-hash.js';
 import { accountOfIdToken } from './sessions.js';
@@ -46,6 +47,7 @@ export function sendOobCode(state: AuthState, body: RequestBody): object {
   const requestType = field(body, 'requestType');
   const continueUrl = field(body, 'continueUrl');
   if (!requestType) throw new AuthError('MISSING_REQ_TYPE');
+  checkContinueUrl(state, continueUrl);
   if (requestType === 'VERIFY_EMAIL') {
     const { account } = accountOfIdToken(state, body['idToken']);
     keepActionMail(state, account, 'VERIFY_EMAIL', continueUrl);
@@ -87,7 +89,7 @@ export async function confirmPasswordReset(state: AuthState, oobCode: unknown, n
   const { code, account } = usableCode(state, oobCode, 'PASSWORD_RESET');
   const hash = await hashPassword(checkNewPassword(newPassword));
   if (!state.store.applyResetCode(code, account.uid, hash, Date.now())) throw new AuthError('INVALID_OOB_CODE');
-  state.throttle.clear(emailKey(account.email));
+  state.throttle.clearAccount(emailKey(account.email));
   state.log.info('password reset', { uid: account.uid });
   return account;
 }

@@ -3,6 +3,7 @@ import { BodyTooLargeError, readBody } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
 import { MIN_PASSWORD_LENGTH } from './account-rules.js';
 import { ACTION_PATH, applyVerifyCode, confirmPasswordReset, usableCode } from './action-codes.js';
+import { isAuthorizedContinueUrl } from './continue-url.js';
 import { AuthError } from './errors.js';
 import type { AuthState } from './state.js';
 
@@ -36,8 +37,9 @@ button{margin-top:16px;padding:8px 20px;font-size:1em;background:#3367d6;color:#
 
 const para = (text: string, cls = '') => `<p${cls ? ` class="${cls}"` : ''}>${escapeHtml(text)}</p>`;
 
-function continueLink(url: string | null): string {
-  if (!url || !/^https?:\/\//i.test(url)) return '';
+/** A link typed into the address by someone else is not shown: only authorised hosts, as sendOobCode accepts them. */
+function continueLink(state: AuthState, url: string | null): string {
+  if (!url || !isAuthorizedContinueUrl(state, url)) return '';
   return `<p><a href="${escapeHtml(url)}">Continue</a></p>`;
 }
 
@@ -102,7 +104,7 @@ async function verifyEmailPage(state: AuthState, res: ServerResponse, params: UR
       para('Your request to verify your email has expired or the link has already been used.'));
     return;
   }
-  sendPage(res, 200, 'Your email has been verified', para('You can now sign in with your new account.') + continueLink(params.get('continueUrl')));
+  sendPage(res, 200, 'Your email has been verified', para('You can now sign in with your new account.') + continueLink(state, params.get('continueUrl')));
 }
 
 async function resetPasswordPage(state: AuthState, rc: RequestContext, params: URLSearchParams): Promise<void> {
@@ -126,5 +128,5 @@ async function resetPasswordPage(state: AuthState, rc: RequestContext, params: U
       para('Your request to reset your password has expired or the link has already been used.'));
     return;
   }
-  sendPage(res, 200, 'Password changed', para('You can now sign in with your new password.') + continueLink(params.get('continueUrl')));
+  sendPage(res, 200, 'Password changed', para('You can now sign in with your new password.') + continueLink(state, params.get('continueUrl')));
 }

@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthApi } from '../contracts.js';
 import type { BackendContext } from '../context.js';
 import type { BackendService } from '../http/service.js';
+import { privateDir } from '../private-files.js';
 import { createAccount } from './account-operations.js';
 import { IdTokens, loadTokenSecret } from './id-token.js';
 import { routeAuthRequest } from './routes.js';
@@ -16,8 +16,7 @@ import { SignInThrottle } from './throttle.js';
  */
 export function createAuthService(ctx: BackendContext): BackendService {
   const authDir = join(ctx.dataDir, 'auth');
-  mkdirSync(authDir, { recursive: true, mode: 0o700 });
-  chmodSync(authDir, 0o700);
+  privateDir(authDir);
   const store = new AuthStore(authDir);
   const state: AuthState = {
     store,

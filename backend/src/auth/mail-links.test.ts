@@ -157,6 +157,36 @@ describe('password reset e-mail', () => {
   });
 });
 
+describe('where an e-mailed action continues', () => {
+  test("only to the project's own hosts: a foreign continue address is refused at sending and not shown by the page", async () => {
+    await b.app.ctx.auth!.createAccount('onward@example.com', 'secret1');
+    const sent = b.app.ctx.auth!.mailbox().length;
+    const refused = [
+      ['https://evil.example/login', 'auth/unauthorized-continue-uri'], ['http://127.0.0.1.evil.example/', 'auth/unauthorized-continue-uri'],
+      ['javascript:alert(1)', 'auth/unauthorized-continue-uri'], ['not an address', 'auth/invalid-continue-uri'],
+    ];
+    for (const [url, code] of refused) expect(await codeOf(sendPasswordResetEmail(auth, 'onward@example.com', { url: url! })), url).toBe(code);
+    expect(b.app.ctx.auth!.mailbox()).toHaveLength(sent);
+
+    for (const url of [`${b.url}/#/login`, 'http://localhost:8100/', 'https://demo-kelvara.firebaseapp.com/done']) {
+      await sendPasswordResetEmail(auth, 'onward@example.com', { url });
+      expect(new URL(lastMail().link).searchParams.get('continueUrl')).toBe(url);
+    }
+    const link = new URL(lastMail().link);
+    const fields = formFields((await open(link.toString())).html);
+    expect((await postForm({ ...fields, newPassword: 'secret2' })).html).toContain('<a href="https://demo-kelvara.firebaseapp.com/done">Continue</a>');
+
+    // A link whose continue address someone else put in: the page works and shows no way onward.
+    const { user } = await createUserWithEmailAndPassword(auth, 'lured@example.com', 'secret1');
+    await sendEmailVerification(user);
+    const lure = new URL(lastMail().link);
+    lure.searchParams.set('continueUrl', 'https://evil.example/pay');
+    const page = await open(lure.toString());
+    expect(page.html).toContain('Your email has been verified');
+    expect(page.html).not.toContain('evil.example');
+  });
+});
+
 test('/_dev/mail lists the mailbox for the administration only', async () => {
   const { user } = await createUserWithEmailAndPassword(auth, 'listed@example.com', 'secret1');
   await sendEmailVerification(user);

@@ -10,7 +10,8 @@ import type { AuthState, RequestBody } from './state.js';
 const BODY_LIMIT = 64 * 1024;
 const MAIL_PATH = '/_dev/mail';
 
-type Operation = (state: AuthState, body: RequestBody) => object | Promise<object>;
+/** `client` is the caller's network address (sign-in throttling). */
+type Operation = (state: AuthState, body: RequestBody, client: string) => object | Promise<object>;
 
 /** Policy as the hosted service reports Firebase's default: 6 characters or more, not enforced beyond that. */
 const passwordPolicy: Operation = () => ({
@@ -66,7 +67,7 @@ async function serveApi(state: AuthState, rc: RequestContext): Promise<void> {
     const route = ROUTES[pathname];
     if (!route || route.method !== rc.req.method) throw new NotFoundError();
     const body = await readRequestBody(rc);
-    sendJson(rc.res, 200, await route.run(state, body));
+    sendJson(rc.res, 200, await route.run(state, body, rc.req.socket.remoteAddress ?? 'unknown'));
   } catch (err) {
     sendServiceError(rc.res, err, state.log, pathname);
   }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { MailRecord } from '../contracts.js';
+import { privateSqliteFile } from '../private-files.js';
 
 /** One e-mail and password account as stored. */
 export interface Account {
@@ -76,7 +77,7 @@ export class AuthStore {
   private readonly db: Database.Database;
 
   constructor(authDir: string) {
-    this.db = new Database(join(authDir, 'auth.sqlite'));
+    this.db = new Database(privateSqliteFile(join(authDir, 'auth.sqlite')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { privateDir, privateSqliteFile } from '../private-files.js';
 import { pathKey, type Path } from './keys.js';
 import { newBranch, type Branch, type Leaf, type MaybeNode, type Node } from './tree.js';
 
@@ -24,8 +24,7 @@ export class Persistence {
 
   constructor(dir: string, options: PersistenceOptions = {}) {
     try {
-      mkdirSync(dir, { recursive: true });
-      this.db = new Database(join(dir, 'tree.sqlite'));
+      this.db = new Database(privateSqliteFile(join(privateDir(dir), 'tree.sqlite')));
       this.db.pragma('locking_mode = EXCLUSIVE');
       const mode = this.db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal') throw new Error(`journal mode ${String(mode)} instead of wal`);

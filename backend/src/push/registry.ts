@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushRecord } from '../contracts.js';
+import { privateDir, privateSqliteFile } from '../private-files.js';
 
 /** A registered device as the device API shows it. */
 export interface Device {
@@ -37,8 +37,7 @@ export class PushRegistry {
 
   constructor(dataDir: string) {
     const dir = join(dataDir, 'push');
-    mkdirSync(dir, { recursive: true });
-    this.db = new Database(join(dir, 'push.sqlite'));
+    this.db = new Database(privateSqliteFile(join(privateDir(dir), 'push.sqlite')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.exec(`

@@ -1,6 +1,7 @@
 // ID tokens that must not pass, at every service that takes one, and the throttle on guessed passwords.
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -94,5 +95,32 @@ describe('guessed passwords', () => {
     expect(attempts.slice(0, 5)).toEqual(Array(5).fill('auth/invalid-credential'));
     expect(attempts.slice(5)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
     expect(b.logLines.join('\n')).not.toMatch(/guess-\d|pw-\d+-secret/);
+  });
+
+  /** signInWithPassword's error code (or "signed in") for a request sent from the loopback address `from`. */
+  const signInFrom = (from: string, email: string, password: string) => new Promise<string>((resolve, reject) => {
+    const body = JSON.stringify({ email, password, returnSecureToken: true });
+    const req = request(`${b.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${b.app.ctx.config.apiKey}`, {
+      method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' },
+    }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += String(d); });
+      res.on('end', () => {
+        const json = JSON.parse(text) as { error?: { message: string } };
+        resolve(json.error ? json.error.message.split(' : ')[0]! : 'signed in');
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+  test("a guesser locks only itself: the agent still signs in from its own address, and guessing across accounts stops too", async () => {
+    for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.2', A.email, `guess-${i}`)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect(await signInFrom('127.0.0.2', A.email, A.password)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(await signInFrom('127.0.0.3', A.email, A.password)).toBe('signed in');
+    const replies: string[] = [];
+    for (let i = 0; i < 30; i++) replies.push(await signInFrom('127.0.0.4', `someone${i}@example.com`, 'guess'));
+    expect(replies.slice(0, 25)).toEqual(Array(25).fill('INVALID_LOGIN_CREDENTIALS'));
+    expect(new Set(replies.slice(25))).toEqual(new Set(['TOO_MANY_ATTEMPTS_TRY_LATER']));
   });
 });

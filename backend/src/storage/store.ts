@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, openSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { openSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../log.js';
+import { privateDir, privateSqliteFile } from '../private-files.js';
 
 /** Writable metadata as the SDK sends it. */
 export interface ObjectFields {
@@ -60,10 +61,11 @@ export class ObjectStore {
     const root = join(dataDir, 'storage');
     this.blobs = join(root, 'blobs');
     this.tmp = join(root, 'tmp');
-    mkdirSync(this.blobs, { recursive: true });
+    privateDir(root);
+    privateDir(this.blobs);
     rmSync(this.tmp, { recursive: true, force: true });
-    mkdirSync(this.tmp, { recursive: true });
-    this.db = new Database(join(root, 'index.sqlite'));
+    privateDir(this.tmp);
+    this.db = new Database(privateSqliteFile(join(root, 'index.sqlite')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
