@@ -6,7 +6,7 @@ import { AccessControl } from './rules/access.js';
 import type { PlannedWrite } from './rules/tree-view.js';
 import { SubscriptionRegistry } from './subscriptions.js';
 import { Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
-import { checkExpectedHash, EMPTY_TREE, planWrite, type WriteRequest } from './writes.js';
+import { checkExpectedHash, EMPTY_TREE, hashTarget, planWrite, type WriteRequest } from './writes.js';
 
 export interface EngineLimits {
   /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`. */
@@ -171,9 +171,11 @@ export class DatabaseEngine {
   }
 
   /**
-   * Plans a write and checks its access. A refused write is refused before anything is compared with
-   * stored data, so the answer never tells a caller what it may not read: the hash comes after access,
-   * and a plan that fails on stored data (an increment overflowing it) is judged as if nothing were stored.
+   * Plans a write and checks its access. A refusal never tells a caller what it may not read: for such a
+   * caller a refused write is refused before its hash is compared, and a plan that fails on stored data
+   * (an increment overflowing it) is judged as if nothing were stored. A caller that may read the location
+   * learns nothing new from the hash, so its stale one is answered as stale: the SDK's transaction, whose
+   * first try is made on what it has cached (often nothing), then retries on the stored value.
    */
   private plan(request: WriteRequest, now: number): PlannedWrite[] {
     let writes: PlannedWrite[];
@@ -190,7 +192,10 @@ export class DatabaseEngine {
       if (!this.access.mayWrite(request.auth, blind, this.tree)) throw permissionDenied();
       throw err;
     }
-    if (!this.access.mayWrite(request.auth, writes, this.tree)) throw permissionDenied();
+    if (!this.access.mayWrite(request.auth, writes, this.tree)) {
+      if (request.expectedHash !== undefined && this.access.mayRead(request.auth, hashTarget(request))) checkExpectedHash(request, this.tree);
+      throw permissionDenied();
+    }
     return writes;
   }
 

@@ -48,11 +48,15 @@ export function planWrite(req: WriteRequest, tree: TreeReader, now: number): Pla
   return all;
 }
 
+/** The location a compare-and-set's hash is of (a priority's node). */
+export function hashTarget(req: WriteRequest): Path {
+  return isPriorityPath(req.path) ? req.path.slice(0, -1) : req.path;
+}
+
 /** Throws `datastale` when a compare-and-set's hash is not the stored value's. */
 export function checkExpectedHash(req: WriteRequest, tree: TreeReader): void {
   if (req.expectedHash === undefined) return;
-  const target = isPriorityPath(req.path) ? req.path.slice(0, -1) : req.path;
-  if (nodeHash(tree.get(target)) !== req.expectedHash) throw new DatabaseError('datastale', 'Transaction hash does not match');
+  if (nodeHash(tree.get(hashTarget(req))) !== req.expectedHash) throw new DatabaseError('datastale', 'Transaction hash does not match');
 }
 
 function planOne(path: Path, value: unknown, tree: TreeReader, now: number): PlannedWrite {

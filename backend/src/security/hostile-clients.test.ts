@@ -68,6 +68,15 @@ describe('guessing stored values through refused writes', () => {
     expect(answers[1]).toBe(answers[0]);
   });
 
+  test('a caller that may read but not write learns nothing new: its stale hash is answered as stale, as the SDK retries on', async () => {
+    await b.admin.set('negeri/n1', { nama: 'Pahang' });
+    const raw = await rawAs(null);
+    expect((await raw.request('p', { p: '/negeri/n1', d: { nama: 'X' }, h: nodeHash('guess') })).s).toBe('datastale');
+    expect((await raw.request('p', { p: '/negeri/n1', d: { nama: 'X' }, h: nodeHash({ nama: 'Pahang' }) })).s).toBe('permission_denied');
+    raw.close();
+    expect(b.admin.get('negeri/n1')).toEqual({ nama: 'Pahang' });
+  });
+
   test('the owner still gets compare-and-set: a stale hash is refused as stale, the right one writes', async () => {
     const raw = await rawAs(A);
     const path = `/agentProfile/${A.uid}/phoneNo`;
