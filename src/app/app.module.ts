@@ -34,13 +34,14 @@ import { NativeStatusBar } from '../platform/status-bar/status-bar.native';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
 import { AppErrorHandler } from './app-error-handler';
 import { MyApp } from './app.component';
+import { OfflineBar } from '../pages/offline-bar/offline-bar';
 
 const native = Capacitor.isNativePlatform();
 
 @NgModule({
   // VerificationPage is part of the start-up bundle; the Ionic components after IonNav are its template's.
   declarations: [MyApp, VerificationPage],
-  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),

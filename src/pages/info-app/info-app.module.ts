@@ -6,10 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoAppPage } from './info-app.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [InfoAppPage],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonBackButton, IonContent],
 })
 export class InfoAppPageModule {
   static entry = InfoAppPage;

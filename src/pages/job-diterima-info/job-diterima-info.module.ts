@@ -8,10 +8,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JobDetail } from '../job-views/job-detail';
 import { JobDiterimaInfoPage } from './job-diterima-info.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [JobDiterimaInfoPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, JobDetail],
+  imports: [IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, JobDetail],
 })
 export class JobDiterimaInfoPageModule {
   static entry = JobDiterimaInfoPage;

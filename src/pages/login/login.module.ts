@@ -7,10 +7,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginPage } from './login.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [LoginPage],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, OfflineBar, IonTitle, IonContent, IonInput, IonButton],
 })
 export class LoginPageModule {
   static readonly entry = LoginPage;

@@ -9,10 +9,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PasswordResetPage } from './password-reset.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [PasswordResetPage],
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
 })
 export class PasswordResetPageModule {
   static readonly entry = PasswordResetPage;

@@ -15,11 +15,12 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProdukInfoPage } from './produk-info.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [ProdukInfoPage],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonThumbnail, IonLabel,
+    IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonThumbnail, IonLabel,
     IonList, IonListHeader, IonInput, IonSelect, IonSelectOption, IonButton,
   ],
 })

@@ -11,6 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SignupPage } from './signup.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [SignupPage],
@@ -18,6 +19,7 @@ import { SignupPage } from './signup.page';
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
+    OfflineBar,
     IonButtons,
     IonBackButton,
     IonTitle,

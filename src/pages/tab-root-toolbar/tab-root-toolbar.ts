@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle, logOut } from 'ionicons/icons';
 import { injectNavigator } from '../../app/navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 addIcons({ informationCircle, logOut });
 
@@ -20,7 +21,7 @@ addIcons({ informationCircle, logOut });
   selector: 'tab-root-toolbar',
   templateUrl: './tab-root-toolbar.html',
   styles: ':host { display: block; }',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, OfflineBar, IonButtons, IonButton, IonIcon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabRootToolbar {

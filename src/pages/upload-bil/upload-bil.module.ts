@@ -11,10 +11,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UploadBilPage } from './upload-bil.page';
+import { OfflineBar } from '../offline-bar/offline-bar';
 
 @NgModule({
   declarations: [UploadBilPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon],
 })
 export class UploadBilPageModule {
   static entry = UploadBilPage;

@@ -1,0 +1,103 @@
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { onAuthStateChanged } from 'firebase/auth';
+import { onValue, ref } from 'firebase/database';
+import { auth, db } from '../app/backend-client';
+import { DebugLog } from '../platform/debug-log/debug-log';
+
+/** `connecting` until the database's socket has come up once (or it is plainly not coming), then online or offline. */
+export type ConnectionState = 'connecting' | 'online' | 'offline';
+
+export interface ConnectionFacts {
+  /** The database's own `.info/connected`. */
+  readonly connected: boolean;
+  /** Whether it has ever been true in this run. */
+  readonly everConnected: boolean;
+  /** The browser's `navigator.onLine`: false is reliable, true is not. */
+  readonly browserOnline: boolean;
+  /** Whether a signed-in app has waited longer than the grace for its first connection. */
+  readonly graceOver: boolean;
+}
+
+/**
+ * `.info/connected` is false until the first socket is up, and the SDK opens that socket only when a screen first
+ * reads; so before that, false means "not yet" unless the browser itself says it is offline or a signed-in app
+ * (whose screens read at once) has waited past the grace. After a first connection, false means offline.
+ */
+export function connectionState(facts: ConnectionFacts): ConnectionState {
+  if (facts.connected) return 'online';
+  if (!facts.browserOnline || facts.everConnected || facts.graceOver) return 'offline';
+  return 'connecting';
+}
+
+/** How long a signed-in app waits for its first connection before it counts as offline. */
+export const FIRST_CONNECT_GRACE_MS = 10_000;
+
+/**
+ * The app's view of its connection to the server, and the one check that every action needing the server makes
+ * first: offline, the action is refused at once with an alert instead of waiting in the SDK for the network.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connection {
+  private readonly alerts = inject(AlertController);
+  private readonly debugLog = inject(DebugLog);
+
+  private readonly connected = signal(false);
+  private readonly everConnected = signal(false);
+  private readonly browserOnline = signal(navigator.onLine);
+  private readonly graceOver = signal(false);
+  private refusalShown = false;
+
+  readonly state: Signal<ConnectionState> = computed(() => connectionState({
+    connected: this.connected(),
+    everConnected: this.everConnected(),
+    browserOnline: this.browserOnline(),
+    graceOver: this.graceOver(),
+  }));
+
+  readonly offline: Signal<boolean> = computed(() => this.state() === 'offline');
+
+  constructor() {
+    // Lives as long as the app: this service is a root singleton.
+    onValue(ref(db, '.info/connected'), (snapshot) => {
+      const connected = snapshot.val() === true;
+      this.connected.set(connected);
+      if (connected) this.everConnected.set(true);
+    });
+    addEventListener('online', () => this.browserOnline.set(true));
+    addEventListener('offline', () => this.browserOnline.set(false));
+    const reportsOff = onAuthStateChanged(auth, (user) => {
+      if (!user) return;
+      reportsOff();
+      setTimeout(() => this.graceOver.set(true), FIRST_CONNECT_GRACE_MS);
+    });
+  }
+
+  /**
+   * True when an action that needs the server may start. Offline it tells the agent that nothing was changed
+   * (one alert at a time, however often the button is tapped) and answers false; the caller then does nothing.
+   */
+  requireOnline(): boolean {
+    if (!this.offline()) return true;
+    void this.showRefusal();
+    return false;
+  }
+
+  private async showRefusal(): Promise<void> {
+    if (this.refusalShown) return;
+    this.refusalShown = true;
+    try {
+      const alert = await this.alerts.create({
+        cssClass: 'offline-refusal',
+        message: 'There is no connection to the server. Nothing was changed.',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (e) {
+      this.debugLog.error('offline alert', e);
+    } finally {
+      this.refusalShown = false;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Connection } from '../../data/connection';
+
+/**
+ * The thin "Offline" bar under a screen's toolbar (inside its ion-header, so the content moves down rather than
+ * being covered). The status region is always there, empty while online, so screen readers announce the change.
+ */
+@Component({
+  selector: 'offline-bar',
+  template: '<div class="bar" role="status" [class.shown]="offline()">@if (offline()) {Offline}</div>',
+  styles: `
+    :host { display: block; }
+    .bar.shown {
+      padding: 2px 16px;
+      background: var(--ion-color-dark, #222428);
+      color: var(--ion-color-dark-contrast, #ffffff);
+      font-size: 0.8rem;
+      text-align: center;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfflineBar {
+  protected readonly offline = inject(Connection).offline;
+}
