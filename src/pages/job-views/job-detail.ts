@@ -1,11 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, input } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { orderByKey, query, ref } from 'firebase/database';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { call, map } from 'ionicons/icons';
 import { db } from '../../app/backend-client';
 import { liveChildrenSlot } from '../../data/live';
 import { jobTambahanPath } from '../../data/paths';
+import { mapUrl, telUrl } from './contact-links';
 import { additionalServiceLines, dateLine, hasNoAdditionalServices, shown, timeLine, weightPriceLine } from './job-lines';
 
 /** What the job detail view shows, as handed over by the lists; `jobID` is the job's key. */
@@ -23,16 +29,22 @@ export interface JobDetailFields {
   readonly jobAlamatPenuh: unknown;
 }
 
-/** The job block, its additional services (kept live) and the customer's contact data. */
+addIcons({ call, map });
+
+/**
+ * The job block, its additional services (kept live) and the customer's contact data; with `contactActions`
+ * (the agent holds the job) the phone and the address get buttons that call and open the phone's map app.
+ */
 @Component({
   selector: 'job-detail',
   templateUrl: './job-detail.html',
   styleUrl: './job-detail.scss',
-  imports: [IonItem, IonLabel, IonThumbnail],
+  imports: [IonItem, IonLabel, IonThumbnail, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobDetail implements OnInit {
   readonly job = input.required<JobDetailFields>();
+  readonly contactActions = input(false);
 
   private readonly additionalServices = liveChildrenSlot<unknown>();
 
@@ -49,6 +61,12 @@ export class JobDetail implements OnInit {
       phone: shown(job.jobOwnerPhone),
       address: shown(job.jobAlamatPenuh),
     };
+  });
+
+  protected readonly contact = computed(() => {
+    if (!this.contactActions()) return undefined;
+    const job = this.job();
+    return { tel: telUrl(job.jobOwnerPhone), map: mapUrl(job.jobAlamatPenuh, Capacitor.getPlatform()) };
   });
 
   protected readonly serviceLines = computed(() =>

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { mapUrl, telUrl } from './contact-links';
+
+describe('telUrl', () => {
+  it.each([
+    ['0191234567', 'tel:0191234567'],
+    ['019-123 4567', 'tel:0191234567'],
+    [' +60 19-123 4567 ', 'tel:+60191234567'],
+    [191234567, 'tel:191234567'],
+    ['', undefined],
+    ['none', undefined],
+    [undefined, undefined],
+    [{ nested: '0191234567' }, undefined],
+  ])('%j -> %j', (phone, expected) => {
+    expect(telUrl(phone)).toBe(expected);
+  });
+});
+
+describe('mapUrl', () => {
+  const address = '12, Jalan Teluk Sisek, 25000 Kuantan & Pahang';
+  const q = '12%2C%20Jalan%20Teluk%20Sisek%2C%2025000%20Kuantan%20%26%20Pahang';
+  it.each([
+    ['android', `geo:0,0?q=${q}`],
+    ['web', `geo:0,0?q=${q}`],
+    ['ios', `maps:?q=${q}`],
+  ])('on %s', (platform, expected) => {
+    expect(mapUrl(address, platform)).toBe(expected);
+  });
+
+  it('gives nothing for an empty or missing address', () => {
+    expect(mapUrl('  ', 'android')).toBeUndefined();
+    expect(mapUrl(undefined, 'ios')).toBeUndefined();
+  });
+});
