@@ -350,7 +350,7 @@ test('refused sign-in and sign-up show the service message with "Ok" and keep th
   await expect(loading.locator('.loading-content')).toHaveCount(0);
   release();
   await expect(loading).toHaveCount(0);
-  await closeAlertWithOk(page, 'Firebase: Error (auth/invalid-credential).');
+  await closeAlertWithOk(page, 'Firebase: Error (auth/wrong-password).');
   await expect(field(page, 'page-login', 'email')).toHaveValue(agent.email);
   await expect(field(page, 'page-login', 'password')).toHaveValue('wrong-password');
   await expect(page).toHaveURL(/#\/login$/);

@@ -12,6 +12,12 @@ export interface BackendConfig {
   readonly pushAppId: string;
   /** The database rules file; database.rules.json at the repository root when absent. */
   readonly databaseRules?: string;
+  /**
+   * The accounts' e-mail enumeration protection, a project setting of the hosted service: when
+   * given it is recorded in the data folder; when absent the folder's recorded setting holds
+   * (off for a new folder).
+   */
+  readonly emailEnumerationProtection?: boolean;
 }
 
 export const defaultConfig: BackendConfig = {

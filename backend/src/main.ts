@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { createApp } from './app.js';
 import { createLogger } from './log.js';
 
-const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>]';
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off]';
 
 function fail(msg: string): never {
   process.stderr.write(`${msg}\n${USAGE}\n`);
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
         host: { type: 'string', default: '127.0.0.1' },
         app: { type: 'string' },
         rules: { type: 'string' },
+        'email-enumeration-protection': { type: 'string' },
         quiet: { type: 'boolean', default: false },
       },
       strict: true,
@@ -37,10 +38,17 @@ async function main(): Promise<void> {
   const rulesFile = values.rules ? resolve(values.rules) : undefined;
   if (rulesFile && !existsSync(rulesFile)) fail(`--rules file not found: ${rulesFile}`);
 
+  const protection = values['email-enumeration-protection'];
+  if (protection !== undefined && protection !== 'on' && protection !== 'off') fail(`--email-enumeration-protection must be on or off, got ${protection}`);
+  const config = {
+    ...(rulesFile ? { databaseRules: rulesFile } : {}),
+    ...(protection ? { emailEnumerationProtection: protection === 'on' } : {}),
+  };
+
   const log = createLogger(values.quiet);
   let app: Awaited<ReturnType<typeof createApp>>;
   try {
-    app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log, ...(rulesFile ? { config: { databaseRules: rulesFile } } : {}) });
+    app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log, config });
   } catch (err) {
     // A rules file the evaluator refuses, a store that cannot be opened: the reason, not a stack.
     process.stderr.write(`cannot start: ${(err as Error).message}\n`);

@@ -40,8 +40,8 @@ function runCli(args: string[]): Run {
 }
 
 /** Starts the CLI on a free port and resolves with the URL it prints. */
-async function startCli(data: string): Promise<Run & { url: string }> {
-  const run = runCli(['--port', '0', '--data', data]);
+async function startCli(data: string, extra: string[] = []): Promise<Run & { url: string }> {
+  const run = runCli(['--port', '0', '--data', data, ...extra]);
   const url = await new Promise<string>((found, failed) => {
     const look = () => {
       const m = /listening on (http:\/\/\S+)/.exec(run.stdout());
@@ -98,11 +98,26 @@ describe('the backend command line', () => {
     [['--seed', 'everything'], '--seed must be demo or none'],
     [['--colour'], "Unknown option '--colour'"],
     [['--app', '/no/such/folder'], '--app folder not found'],
+    [['--email-enumeration-protection', 'yes'], '--email-enumeration-protection must be on or off'],
   ])('%j exits 2 with the usage', async (args, message) => {
     const run = runCli([...args, '--data', dataFolder()]);
     expect((await run.exit).code).toBe(2);
     expect(run.stderr()).toContain(message);
     expect(run.stderr()).toContain('usage: npm run backend -- --port <p> --data <dir>');
+  });
+
+  test('--email-enumeration-protection on: sign-in does not tell an unknown address from a wrong password', async () => {
+    const run = await startCli(dataFolder(), ['--email-enumeration-protection', 'on']);
+    await signUp(run.url, 'known@example.com');
+    const refusal = async (email: string) => {
+      const res = await fetch(`${run.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${defaultConfig.apiKey}`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'wrong-1', returnSecureToken: true }),
+      });
+      return ((await res.json()) as { error: { message: string } }).error.message;
+    };
+    expect([await refusal('known@example.com'), await refusal('nobody@example.com')]).toEqual(['INVALID_LOGIN_CREDENTIALS', 'INVALID_LOGIN_CREDENTIALS']);
+    run.child.kill('SIGTERM');
+    expect((await run.exit).code).toBe(0);
   });
 
   test('an acknowledged sign-up survives kill -9', async () => {

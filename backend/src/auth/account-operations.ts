@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
-import { checkEmail, checkNewPassword } from './account-rules.js';
+import { randomBytes, randomInt } from 'node:crypto';
+import { checkEmail, checkNewPassword, isEmail } from './account-rules.js';
 import { AuthError } from './errors.js';
 import { ID_TOKEN_LIFETIME } from './id-token.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
@@ -48,8 +48,9 @@ export async function signUp(state: AuthState, body: RequestBody): Promise<objec
 }
 
 /**
- * accounts:signInWithPassword: one answer for a wrong password and an unknown address; repeated failures
- * lock the account for the client address they came from (`client`), and that address for every account.
+ * accounts:signInWithPassword; repeated failures lock the account for the client address they came
+ * from (`client`), and that address for every account. With enumeration protection one answer for a
+ * wrong password and an unknown address, without it the hosted service's two.
  */
 export async function signInWithPassword(state: AuthState, body: RequestBody, client: string): Promise<object> {
   const email = checkEmail(body['email']);
@@ -58,7 +59,10 @@ export async function signInWithPassword(state: AuthState, body: RequestBody, cl
   const key = emailKey(email);
   if (!state.throttle.begin(key, client)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_ATTEMPTS_DETAIL);
   const account = state.store.accountByEmail(email);
-  if (!account || !(await verifyPassword(password, account.passwordHash))) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+  if (!account || !(await verifyPassword(password, account.passwordHash))) {
+    if (state.enumerationProtection) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    throw new AuthError(account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
+  }
   state.throttle.succeeded(key, client);
   const now = Date.now();
   state.store.touchLogin(account.uid, now);
@@ -66,6 +70,26 @@ export async function signInWithPassword(state: AuthState, body: RequestBody, cl
     kind: 'identitytoolkit#VerifyPasswordResponse', localId: account.uid, email: account.email,
     displayName: account.displayName ?? '', registered: true, ...startSession(state, account),
   };
+}
+
+/**
+ * accounts:createAuthUri, which `fetchSignInMethodsForEmail` reads `signinMethods` from: the
+ * address's methods (`password` or none) without enumeration protection; with it, as from the
+ * hosted service, no list and no `registered` whatever the address.
+ */
+export function createAuthUri(state: AuthState, body: RequestBody): object {
+  const identifier = body['identifier'];
+  if (identifier === undefined || identifier === '') throw new AuthError('MISSING_IDENTIFIER');
+  if (typeof identifier !== 'string' || !isEmail(identifier)) throw new AuthError('INVALID_IDENTIFIER');
+  const continueUri = field(body, 'continueUri');
+  if (!continueUri) throw new AuthError('MISSING_CONTINUE_URI');
+  if (!/^https?:\/\//i.test(continueUri)) throw new AuthError('INVALID_CONTINUE_URI');
+  const reply: Record<string, unknown> = { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId: randomBytes(16).toString('base64url') };
+  if (state.enumerationProtection) return reply;
+  const registered = state.store.accountByEmail(identifier) !== null;
+  reply['registered'] = registered;
+  if (registered) Object.assign(reply, { allProviders: ['password'], signinMethods: ['password'] });
+  return reply;
 }
 
 /** The user record of accounts:lookup; times are strings, as the SDK's stored-user check expects. */

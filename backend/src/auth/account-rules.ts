@@ -6,10 +6,15 @@ export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 const MAX_EMAIL_LENGTH = 254;
 
+/** True for an address of the accepted shape and length. */
+export function isEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_SHAPE.test(email);
+}
+
 /** Refuses a missing or malformed address as the service does. */
 export function checkEmail(email: unknown): string {
   if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
-  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) throw new AuthError('INVALID_EMAIL');
+  if (typeof email !== 'string' || !isEmail(email)) throw new AuthError('INVALID_EMAIL');
   return email;
 }
 

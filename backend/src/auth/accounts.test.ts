@@ -44,8 +44,8 @@ describe('sign-up and sign-in through the SDK', () => {
       ['malformed address', () => createUserWithEmailAndPassword(auth, 'not-an-address', 'secret1'), 'auth/invalid-email'],
       ['address with a blank', () => signInWithEmailAndPassword(auth, 'a b@example.com', 'secret1'), 'auth/invalid-email'],
       ['empty password', () => signInWithEmailAndPassword(auth, 'taken@example.com', ''), 'auth/missing-password'],
-      ['wrong password', () => signInWithEmailAndPassword(auth, 'taken@example.com', 'secret2'), 'auth/invalid-credential'],
-      ['unknown address', () => signInWithEmailAndPassword(auth, 'nobody@example.com', 'secret1'), 'auth/invalid-credential'],
+      ['wrong password', () => signInWithEmailAndPassword(auth, 'taken@example.com', 'secret2'), 'auth/wrong-password'],
+      ['unknown address', () => signInWithEmailAndPassword(auth, 'nobody@example.com', 'secret1'), 'auth/user-not-found'],
     ];
     for (const [name, run, code] of cases) expect(await codeOf(run()), name).toBe(code);
     const weak = await createUserWithEmailAndPassword(auth, 'new@example.com', 'abcde').catch((e: Error) => e.message);
@@ -56,12 +56,12 @@ describe('sign-up and sign-in through the SDK', () => {
   test('five failed sign-ins lock the address, even for the right password; a success before that resets the count', async () => {
     await createUserWithEmailAndPassword(auth, 'guard@example.com', 'secret1');
     await signOut(auth);
-    for (let i = 0; i < 4; i++) expect(await codeOf(signInWithEmailAndPassword(auth, 'guard@example.com', 'wrong!'))).toBe('auth/invalid-credential');
+    for (let i = 0; i < 4; i++) expect(await codeOf(signInWithEmailAndPassword(auth, 'guard@example.com', 'wrong!'))).toBe('auth/wrong-password');
     await signInWithEmailAndPassword(auth, 'guard@example.com', 'secret1');
     await signOut(auth);
-    for (let i = 0; i < 5; i++) expect(await codeOf(signInWithEmailAndPassword(auth, 'GUARD@example.com', 'wrong!'))).toBe('auth/invalid-credential');
+    for (let i = 0; i < 5; i++) expect(await codeOf(signInWithEmailAndPassword(auth, 'GUARD@example.com', 'wrong!'))).toBe('auth/wrong-password');
     expect(await codeOf(signInWithEmailAndPassword(auth, 'guard@example.com', 'secret1'))).toBe('auth/too-many-requests');
-    // Unknown addresses are counted alike, so the lock tells nothing about which addresses exist.
+    // Unknown addresses are counted alike.
     for (let i = 0; i < 5; i++) await codeOf(signInWithEmailAndPassword(auth, 'ghost@example.com', 'wrong!'));
     expect(await codeOf(signInWithEmailAndPassword(auth, 'ghost@example.com', 'wrong!'))).toBe('auth/too-many-requests');
   });
@@ -72,7 +72,7 @@ describe('sign-up and sign-in through the SDK', () => {
       Array.from({ length: 12 }, () => b.call('accounts:signInWithPassword', { email: 'burst@example.com', password: 'wrong!', returnSecureToken: true })),
     );
     const messages = replies.map((r) => String((r.json['error'] as { message: string }).message).split(' : ')[0]);
-    expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
+    expect(messages.filter((m) => m === 'INVALID_PASSWORD')).toHaveLength(5);
     expect(messages.filter((m) => m === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(7);
   });
 
@@ -83,14 +83,14 @@ describe('sign-up and sign-in through the SDK', () => {
     await reload(user);
     expect(user.displayName).toBe('Mover <M>');
     await signOut(auth);
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'mover@example.com', 'secret1'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'mover@example.com', 'secret1'))).toBe('auth/wrong-password');
     const { user: back } = await signInWithEmailAndPassword(auth, 'mover@example.com', 'secret2');
     const idToken = await back.getIdToken();
     await deleteUser(back);
     expect(auth.currentUser).toBeNull();
     const lookup = await b.call('accounts:lookup', { idToken });
     expect(lookup.json['error']).toMatchObject({ message: 'USER_NOT_FOUND' });
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'mover@example.com', 'secret2'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'mover@example.com', 'secret2'))).toBe('auth/user-not-found');
   });
 });
 
@@ -123,7 +123,7 @@ describe('wire format', () => {
     expect(missing.status).toBe(403);
     expect(b.app.ctx.auth!.mailbox()).toEqual([]);
     const lookup = await b.call('accounts:signInWithPassword', { email: 'k@example.com', password: 'secret1' });
-    expect(lookup.json['error']).toMatchObject({ message: 'INVALID_LOGIN_CREDENTIALS' });
+    expect(lookup.json['error']).toMatchObject({ message: 'EMAIL_NOT_FOUND' });
   });
 
   test('bad bodies, unknown paths and the password policy', async () => {

@@ -42,7 +42,10 @@ export function keepActionMail(state: AuthState, account: Account, kind: OobKind
   return mail;
 }
 
-/** accounts:sendOobCode: VERIFY_EMAIL for the caller's own address, PASSWORD_RESET for a registered one. */
+/**
+ * accounts:sendOobCode: VERIFY_EMAIL for the caller's own address, PASSWORD_RESET for a
+ * registered one (an unknown one is refused, or with enumeration protection answered alike).
+ */
 export function sendOobCode(state: AuthState, body: RequestBody): object {
   const requestType = field(body, 'requestType');
   const continueUrl = field(body, 'continueUrl');
@@ -56,7 +59,11 @@ export function sendOobCode(state: AuthState, body: RequestBody): object {
   if (requestType === 'PASSWORD_RESET') {
     const email = checkEmail(body['email']);
     const account = state.store.accountByEmail(email);
-    if (!account) throw new AuthError('EMAIL_NOT_FOUND');
+    if (!account) {
+      // With enumeration protection an unknown address looks served; no mail is kept.
+      if (state.enumerationProtection) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+      throw new AuthError('EMAIL_NOT_FOUND');
+    }
     keepActionMail(state, account, 'PASSWORD_RESET', continueUrl);
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: account.email };
   }

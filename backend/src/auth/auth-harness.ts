@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { createApp, type BackendApp } from '../app.js';
+import type { BackendConfig } from '../config.js';
 import type { ServiceFactory } from '../context.js';
 import type { Logger } from '../log.js';
 import { createAuthService } from './index.js';
@@ -33,10 +34,12 @@ export interface AuthBackend {
 let clientCount = 0;
 
 /** Starts an in-process backend with only the account service (or `services`) on a free port. */
-export async function startAuthBackend(opts: { dataDir?: string; services?: readonly ServiceFactory[] } = {}): Promise<AuthBackend> {
+export async function startAuthBackend(
+  opts: { dataDir?: string; services?: readonly ServiceFactory[]; config?: Partial<BackendConfig> } = {},
+): Promise<AuthBackend> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-auth-'));
   const { log, text } = capturingLogger();
-  const app = await createApp({ dataDir, port: 0, log, services: opts.services ?? [createAuthService] });
+  const app = await createApp({ dataDir, port: 0, log, services: opts.services ?? [createAuthService], ...(opts.config ? { config: opts.config } : {}) });
   const url = await app.listen();
   const apps: FirebaseApp[] = [];
   return {

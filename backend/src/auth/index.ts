@@ -10,6 +10,24 @@ import type { AuthState } from './state.js';
 import { AuthStore } from './store.js';
 import { SignInThrottle } from './throttle.js';
 
+const PROTECTION_SETTING = 'emailEnumerationProtection';
+
+/**
+ * The data folder's e-mail enumeration protection. Recorded with the accounts, as the hosted
+ * project keeps it: a restart without the option keeps what the folder's apps were built against.
+ */
+function enumerationProtection(store: AuthStore, ctx: BackendContext): boolean {
+  const recorded = store.setting(PROTECTION_SETTING);
+  const wanted = ctx.config.emailEnumerationProtection;
+  if (wanted === undefined) return recorded === 'on';
+  const value = wanted ? 'on' : 'off';
+  if (value !== recorded) {
+    store.putSetting(PROTECTION_SETTING, value);
+    if (recorded !== null) ctx.log.info(`auth: e-mail enumeration protection switched ${value}`);
+  }
+  return wanted;
+}
+
 /**
  * The e-mail and password account service: identity-toolkit and secure-token REST paths,
  * action links and the mailbox. Sets `ctx.auth` for the services built after it.
@@ -19,6 +37,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
   privateDir(authDir);
   const store = new AuthStore(authDir);
   const state: AuthState = {
+    enumerationProtection: enumerationProtection(store, ctx),
     store,
     tokens: new IdTokens(loadTokenSecret(authDir), ctx.config.projectId),
     throttle: new SignInThrottle(),

@@ -116,7 +116,7 @@ describe('password reset e-mail', () => {
       body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(oldRefresh)}`,
     });
     expect(((await refresh.json()) as { error: { message: string } }).error.message).toBe('TOKEN_EXPIRED');
-    expect(await codeOf(signInWithEmailAndPassword(auth, 'forgot@example.com', 'old-secret'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'forgot@example.com', 'old-secret'))).toBe('auth/wrong-password');
     expect((await signInWithEmailAndPassword(auth, 'forgot@example.com', 'new-secret')).user.uid).toBe(user.uid);
   });
 

@@ -1,6 +1,6 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
-import { deleteAccount, lookup, refreshIdToken, signInWithPassword, signUp, updateAccount } from './account-operations.js';
+import { createAuthUri, deleteAccount, lookup, refreshIdToken, signInWithPassword, signUp, updateAccount } from './account-operations.js';
 import { MIN_PASSWORD_LENGTH } from './account-rules.js';
 import { ACTION_PATH, resetPassword, sendOobCode, updateWithCode } from './action-codes.js';
 import { serveActionPage } from './action-pages.js';
@@ -26,6 +26,7 @@ const ROUTES: Record<string, { method: 'GET' | 'POST'; run: Operation }> = {
   '/identitytoolkit.googleapis.com/v1/accounts:signUp': { method: 'POST', run: signUp },
   '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': { method: 'POST', run: signInWithPassword },
   '/identitytoolkit.googleapis.com/v1/accounts:lookup': { method: 'POST', run: lookup },
+  '/identitytoolkit.googleapis.com/v1/accounts:createAuthUri': { method: 'POST', run: createAuthUri },
   '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode': { method: 'POST', run: sendOobCode },
   '/identitytoolkit.googleapis.com/v1/accounts:update': {
     method: 'POST',

@@ -11,6 +11,12 @@ export interface AuthState {
   readonly throttle: SignInThrottle;
   readonly config: BackendConfig;
   readonly log: Logger;
+  /**
+   * E-mail enumeration protection, one setting per data folder. On: sign-in refusals do not say
+   * whether the address has an account, a reset of an unknown address looks sent, and no sign-in
+   * methods are listed. Off: the service names the case (`EMAIL_NOT_FOUND`, `INVALID_PASSWORD`).
+   */
+  readonly enumerationProtection: boolean;
   /** Origin the action links in e-mails point at (known only once the server listens). */
   origin(): string;
 }

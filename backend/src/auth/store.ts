@@ -61,6 +61,7 @@ CREATE TABLE IF NOT EXISTS oob_codes (
   digest TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, kind TEXT NOT NULL,
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
 CREATE INDEX IF NOT EXISTS oob_codes_uid ON oob_codes (uid);
+CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS mail (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, recipient TEXT NOT NULL, kind TEXT NOT NULL,
   subject TEXT NOT NULL, link TEXT NOT NULL, sent_at TEXT NOT NULL);
@@ -181,6 +182,16 @@ export class AuthStore {
       this.setPassword(uid, passwordHash, at);
       return true;
     })();
+  }
+
+  /** A project setting recorded for this data folder, or null. */
+  setting(name: string): string | null {
+    const row = this.db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  putSetting(name: string, value: string): void {
+    this.db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
   }
 
   mailbox(): MailRecord[] {

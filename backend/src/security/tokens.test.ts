@@ -92,7 +92,7 @@ describe('guessed passwords', () => {
       const password = i === 6 ? A.password : `guess-${i}`;
       attempts.push(await signInWithEmailAndPassword(b.signedOut().auth, A.email, password).then(() => 'signed in', (e: { code: string }) => e.code));
     }
-    expect(attempts.slice(0, 5)).toEqual(Array(5).fill('auth/invalid-credential'));
+    expect(attempts.slice(0, 5)).toEqual(Array(5).fill('auth/wrong-password'));
     expect(attempts.slice(5)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
     expect(b.logLines.join('\n')).not.toMatch(/guess-\d|pw-\d+-secret/);
   });
@@ -115,12 +115,12 @@ describe('guessed passwords', () => {
   });
 
   test("a guesser locks only itself: the agent still signs in from its own address, and guessing across accounts stops too", async () => {
-    for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.2', A.email, `guess-${i}`)).toBe('INVALID_LOGIN_CREDENTIALS');
+    for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.2', A.email, `guess-${i}`)).toBe('INVALID_PASSWORD');
     expect(await signInFrom('127.0.0.2', A.email, A.password)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
     expect(await signInFrom('127.0.0.3', A.email, A.password)).toBe('signed in');
     const replies: string[] = [];
     for (let i = 0; i < 30; i++) replies.push(await signInFrom('127.0.0.4', `someone${i}@example.com`, 'guess'));
-    expect(replies.slice(0, 25)).toEqual(Array(25).fill('INVALID_LOGIN_CREDENTIALS'));
+    expect(replies.slice(0, 25)).toEqual(Array(25).fill('EMAIL_NOT_FOUND'));
     expect(new Set(replies.slice(25))).toEqual(new Set(['TOO_MANY_ATTEMPTS_TRY_LATER']));
   });
 });
