@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
-  get, increment, limitToFirst, limitToLast, onChildChanged, onValue, orderByKey, query, ref, remove, serverTimestamp, set,
-  setWithPriority, type DataSnapshot, type Query,
+  endAt, get, goOffline, goOnline, increment, limitToFirst, limitToLast, onChildChanged, onValue, orderByKey, orderByPriority, query,
+  ref, remove, runTransaction, serverTimestamp, set, setPriority, setWithPriority, startAt, update, type DataSnapshot, type Query,
 } from 'firebase/database';
 import { eventually, startDatabaseBackend, type DatabaseBackend } from './database-harness.js';
 
@@ -97,5 +97,56 @@ describe('one event per acknowledged write', () => {
     expect(first2.seen).toEqual([['k0', 'k1'], ['k1', 'k2'], ['k2', 'k3'], ['k3', 'k4']]);
     last2.stop();
     first2.stop();
+  });
+});
+
+describe('corners an app can reach', () => {
+  test('.info/connected goes false, true, false, true across goOffline / goOnline; .info/serverTimeOffset is the handshake offset', async () => {
+    const a = await b.client();
+    const connected = recorder(ref(a.db, '.info/connected'), (s) => s.val() as unknown, true);
+    await connected.done;
+    const offset = (await valueWhere(ref(a.db, '.info/serverTimeOffset'), (v) => typeof v === 'number')).val() as number;
+    expect(typeof offset).toBe('number');
+    expect(Math.abs(offset)).toBeLessThan(1000);
+    goOffline(a.db);
+    await valueWhere(ref(a.db, '.info/connected'), (v) => v === false);
+    goOnline(a.db);
+    await valueWhere(ref(a.db, '.info/connected'), (v) => v === true);
+    expect(connected.seen).toEqual([false, true, false, true]);
+    connected.stop();
+  });
+
+  test('orderByPriority windows follow priority changes from another client', async () => {
+    const [listener, writer] = [await b.client(), await b.client()];
+    await set(ref(writer.db, 'p'), { a: { '.value': 1, '.priority': 3 }, b: { '.value': 2, '.priority': 1 }, c: { n: 3, '.priority': 2 }, d: 4 });
+    const q = query(ref(listener.db, 'p'), orderByPriority(), limitToFirst(2));
+    const window = recorder(q, keysOf, ['a', 'd']);
+    await valueWhere(q, (v) => v !== null);
+    await setPriority(ref(writer.db, 'p/d'), 0.5);
+    await update(ref(writer.db, 'p'), { 'b/.priority': 'z' });
+    await setPriority(ref(writer.db, 'p/c'), null);
+    await setWithPriority(ref(writer.db, 'p/a'), 1, 0);
+    await setPriority(ref(writer.db, 'p/c'), 'zz');
+    await window.done;
+    // No priority first, then numbers, then strings; d's new priority keeps the keys but is an event too.
+    expect(window.seen).toEqual([['d', 'b'], ['d', 'b'], ['d', 'c'], ['c', 'd'], ['c', 'a'], ['a', 'd']]);
+    const ranged = query(ref(listener.db, 'p'), orderByPriority(), startAt('a'), endAt('z'));
+    expect(keysOf(await get(ranged))).toEqual(['b']);
+    window.stop();
+  });
+
+  test('a transaction on a node with a priority keeps it, and sees another client\'s priority change', async () => {
+    const [a, c] = [await b.client(), await b.client()];
+    await setWithPriority(ref(a.db, 'tx/x'), 5, 'p1');
+    const first = await runTransaction(ref(a.db, 'tx/x'), (v: number | null) => (v ?? 0) + 1);
+    expect(first.committed).toBe(true);
+    expect(first.snapshot.exportVal()).toEqual({ '.value': 6, '.priority': 'p1' });
+    await setPriority(ref(c.db, 'tx/x'), 'p2');
+    await valueWhere(ref(a.db, 'tx/x'), () => true);
+    const second = await runTransaction(ref(a.db, 'tx/x'), (v: number | null) => (v ?? 0) + 1);
+    expect(second.snapshot.exportVal()).toEqual({ '.value': 7, '.priority': 'p2' });
+    expect((await get(ref(c.db, 'tx/x'))).exportVal()).toEqual({ '.value': 7, '.priority': 'p2' });
+    const branch = await runTransaction(ref(c.db, 'tx/y'), () => ({ n: 1, '.priority': 9 }));
+    expect(branch.snapshot.exportVal()).toEqual({ n: 1, '.priority': 9 });
   });
 });
