@@ -1,121 +1,110 @@
-// The acceptance transaction and the cancellation update against the real database service, through the SDK:
-// a first run on an empty cache, a job already taken, two agents at once, and increments on the wallet.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectDatabaseEmulator, get, getDatabase, ref, runTransaction, update, type Database } from 'firebase/database';
+// The app's job writes and read-backs against the real database service and the project's rules, through the SDK:
+// several agents accepting at once while their open lists are live, and what a refused write reads back.
+import { equalTo, get, onValue, orderByChild, query, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp, type BackendApp } from '../../../backend/src/app';
-import { createAuthService } from '../../../backend/src/auth/index';
-import { createDatabaseService } from '../../../backend/src/database/index';
-import { acceptance, acceptWhileOpen, cancellation, holdsAcceptance } from './job-transitions';
+import {
+  heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend,
+} from '../../../backend/src/security/security-harness';
+import { acceptance, acceptanceRefusal, cancellation, completion, heldJobRefusal } from './job-transitions';
 
-let backend: BackendApp;
-let dataDir: string;
-const apps: FirebaseApp[] = [];
+let b: SecureBackend;
+let A: Agent;
+let B: Agent;
+let customer: Client;
 let serial = 0;
 
-/** An agent of Kuantan as sign-up leaves it (the database rules look at the profile); no wallet record. */
-async function agentClient(nama = 'Ali'): Promise<{ db: Database; uid: string }> {
-  const app = initializeApp(
-    { projectId: 'demo-kelvara', apiKey: backend.ctx.config.apiKey, databaseURL: `http://127.0.0.1:${backend.port}?ns=demo-kelvara-default-rtdb` },
-    `jobs-${++serial}`,
-  );
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
-  // Verified, as every agent past the welcome screen is.
-  const email = `agent${serial}-${Date.now()}@example.com`;
-  await backend.ctx.auth!.createAccount(email, 'rahsia-123', { emailVerified: true });
-  const { user } = await signInWithEmailAndPassword(auth, email, 'rahsia-123');
-  await backend.ctx.database!.set(`agentProfile/${user.uid}`, { type: 'agent', nama, phoneNo: '0123', daerah: 'Kuantan', negeri: 'Pahang' });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', backend.port);
-  return { db, uid: user.uid };
-}
-
-const openJob = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
-  jobID: 'k', jobServis: 'Dobi', jobDaerah: 'Kuantan', jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima',
-  jobAgentNama: 'Belum Diterima', jobWaktu: 5, jobTambahan: { a: { namaServisTam: 'Iron' } }, ...extra,
-});
-
-async function accept(db: Database, key: string, fields: ReturnType<typeof acceptance>): Promise<boolean> {
-  const result = await runTransaction(ref(db, `job/${key}`), acceptWhileOpen(fields), { applyLocally: false });
-  return holdsAcceptance(result.committed, result.snapshot.val(), fields);
-}
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvara-jobs-'));
-  backend = await createApp({ dataDir, port: 0, log: { info() {}, warn() {}, error() {} }, services: [createAuthService, createDatabaseService] });
-  await backend.listen();
+  b = await startSecureBackend();
+  ({ A, B, customer } = await b.cast());
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((a) => deleteApp(a)));
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await b.close();
 });
 
-describe('acceptance transaction', () => {
-  it('with nothing cached, accepts an open job and keeps every other field', async () => {
-    const { db, uid } = await agentClient();
-    await backend.ctx.database!.set('job/j1', openJob());
-    const fields = acceptance('Kuantan', uid, 'Ali', '0123');
-    expect(await accept(db, 'j1', fields)).toBe(true);
-    expect(backend.ctx.database!.get('job/j1')).toEqual({ ...openJob(), ...fields });
+async function job(record: (key: string) => Record<string, unknown>): Promise<string> {
+  const key = `dbjob${++serial}`;
+  await b.admin.set(`job/${key}`, record(key));
+  return key;
+}
+
+/** The open list's live query, as the app keeps it under the detail screen; resolves once it has data. */
+async function followOpenList(db: Database, daerah: string): Promise<() => void> {
+  let off = (): void => undefined;
+  await new Promise<void>((resolve, reject) => {
+    off = onValue(query(ref(db, 'job'), orderByChild('jobDaerah'), equalTo(daerah)), () => resolve(), reject);
+  });
+  return off;
+}
+
+/** The app's read-back after a refusal: the stored job, or null when it may not be read. */
+async function readBack(db: Database, key: string): Promise<unknown> {
+  try {
+    return (await get(ref(db, `job/${key}`))).val();
+  } catch (e) {
+    if (/permission.denied/i.test(String(e))) return null;
+    throw e;
+  }
+}
+
+describe('acceptance', () => {
+  it('of several agents at once, exactly one is confirmed; every other is refused and reads back the winner', async () => {
+    const agents = [A, B, ...(await Promise.all([b.agent('Chandra', '0144444444', 'Kuantan'), b.agent('Dina', '0155555555', 'Kuantan')]))];
+    const offs = await Promise.all(agents.map((a) => followOpenList(a.db, 'Kuantan')));
+    const key = await job((k) => openJobRecord(k, 'Kuantan', customer.uid));
+    const tries = agents.map((a) => acceptance('Kuantan', a.uid, a.nama, a.phoneNo));
+    const results = await Promise.all(agents.map((a, i) => outcome(update(ref(a.db, `job/${key}`), tries[i]!))));
+    expect(results.filter((r) => r === 'allowed')).toHaveLength(1);
+    const winner = results.indexOf('allowed');
+    expect(b.admin.get(`job/${key}`)).toEqual({ ...openJobRecord(key, 'Kuantan', customer.uid), ...tries[winner] });
+    for (const [i, a] of agents.entries()) {
+      expect(acceptanceRefusal(await readBack(a.db, key), tries[i]!)).toBe(i === winner ? 'held' : 'taken');
+    }
+    offs.forEach((off) => off());
   });
 
-  it('leaves a job taken by another agent untouched', async () => {
-    const { db, uid } = await agentClient();
-    const taken = openJob({ jobStatus: 'Sudah Diterima', jobStatusID: 'Kuantan_Sudah DiterimaU2', jobAgentID: 'U2', jobAgentNama: 'Bala' });
-    await backend.ctx.database!.set('job/j2', taken);
-    expect(await accept(db, 'j2', acceptance('Kuantan', uid, 'Ali', '0123'))).toBe(false);
-    expect(backend.ctx.database!.get('job/j2')).toEqual(taken);
-  });
-
-  it('sees a change made after its cache was filled', async () => {
-    const { db, uid } = await agentClient();
-    await backend.ctx.database!.set('job/j3', openJob());
-    expect((await get(ref(db, 'job/j3'))).val()).toMatchObject({ jobStatus: 'Belum Diterima' });
-    await backend.ctx.database!.update('job/j3', { jobStatus: 'Sudah Diterima', jobAgentID: 'U2' });
-    expect(await accept(db, 'j3', acceptance('Kuantan', uid, 'Ali', '0123'))).toBe(false);
-    expect(backend.ctx.database!.get('job/j3')).toMatchObject({ jobStatus: 'Sudah Diterima', jobAgentID: 'U2' });
-  });
-
-  it('does not hold a job that does not exist', async () => {
-    const { db, uid } = await agentClient();
-    expect(await accept(db, 'j-missing', acceptance('Kuantan', uid, 'Ali', '0123'))).toBe(false);
-    expect(backend.ctx.database!.get('job/j-missing')).toBeNull();
-  });
-
-  it('lets exactly one of several agents accepting at once hold the job', async () => {
-    const agents = await Promise.all(['Ali', 'Bala', 'Chong'].map((nama) => agentClient(nama)));
-    await backend.ctx.database!.set('job/j4', openJob());
-    const tries = agents.map(({ db, uid }, i) => ({ db, fields: acceptance('Kuantan', uid, ['Ali', 'Bala', 'Chong'][i]!, '0123') }));
-    const held = await Promise.all(tries.map(({ db, fields }) => accept(db, 'j4', fields)));
-    expect(held.filter(Boolean)).toHaveLength(1);
-    const winner = tries[held.indexOf(true)]!.fields;
-    expect(backend.ctx.database!.get('job/j4')).toEqual({ ...openJob(), ...winner });
+  it('on a job deleted or moved on meanwhile is refused and reads back as gone', async () => {
+    const deleted = await job((k) => openJobRecord(k, 'Kuantan', customer.uid));
+    const finished = await job((k) => openJobRecord(k, 'Kuantan', customer.uid));
+    const off = await followOpenList(A.db, 'Kuantan');
+    await b.admin.set(`job/${deleted}`, null);
+    await b.admin.update(`job/${finished}`, { jobStatus: 'Selesai' });
+    const fields = acceptance('Kuantan', A.uid, A.nama, A.phoneNo);
+    for (const key of [deleted, finished]) {
+      expect(await outcome(update(ref(A.db, `job/${key}`), fields))).toBe('denied');
+      expect(acceptanceRefusal(await readBack(A.db, key), fields)).toBe('gone');
+    }
+    expect(b.admin.get(`job/${deleted}`)).toBeNull();
+    off();
   });
 });
 
-describe('cancellation update', () => {
-  it('returns the job in one update and charges the wallet by increments, also without a wallet record', async () => {
-    const { db, uid } = await agentClient();
-    const held = openJob({
-      jobStatus: 'Sudah Diterima', jobStatusID: `Kuantan_Sudah Diterima${uid}`, jobAgentID: uid, jobAgentNama: 'Ali', jobAgentPhone: '0123',
-    });
-    await backend.ctx.database!.set('job/j5', held);
-    await backend.ctx.database!.set('job/j6', held);
-    await update(ref(db), cancellation('j5', uid, 'Kuantan'));
-    expect(backend.ctx.database!.get(`eWalletAgent/${uid}`)).toEqual({ eDenda: -1, eDendaV: 1 });
-    await update(ref(db), cancellation('j6', uid, 'Kuantan'));
-    expect(backend.ctx.database!.get(`eWalletAgent/${uid}`)).toEqual({ eDenda: -2, eDendaV: 2 });
-    const { jobAgentID: _id, jobAgentPhone: _phone, ...rest } = held;
-    expect(backend.ctx.database!.get('job/j5')).toEqual({
-      ...rest, jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima',
-    });
+describe('completion and cancellation', () => {
+  it('cancellation returns the job in one update and charges the wallet by increments, also without a wallet record', async () => {
+    const agent = await b.agent('Eka', '0166666666', 'Kuantan');
+    await b.admin.set(`eWalletAgent/${agent.uid}`, null);
+    const [first, second] = [await job((k) => heldJobRecord(k, agent, customer.uid)), await job((k) => heldJobRecord(k, agent, customer.uid))];
+    await update(ref(agent.db), cancellation(first, agent.uid, 'Kuantan'));
+    expect(b.admin.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: -1, eDendaV: 1 });
+    await update(ref(agent.db), cancellation(second, agent.uid, 'Kuantan'));
+    expect(b.admin.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: -2, eDendaV: 2 });
+    const { jobAgentID: _id, jobAgentPhone: _phone, ...rest } = heldJobRecord(first, agent, customer.uid);
+    expect(b.admin.get(`job/${first}`)).toEqual({ ...rest, jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima' });
+  });
+
+  it('on a job changed meanwhile are refused and read back as changed; a completion sent twice reads back as done', async () => {
+    const taken = await job((k) => heldJobRecord(k, A, customer.uid));
+    await b.admin.update(`job/${taken}`, { jobAgentID: B.uid, jobStatusID: `Kuantan_Sudah Diterima${B.uid}` });
+    const done = completion('Kuantan', A.uid);
+    const mine = { daerah: 'Kuantan', uid: A.uid };
+    expect(await outcome(update(ref(A.db, `job/${taken}`), done))).toBe('denied');
+    expect(heldJobRefusal(await readBack(A.db, taken), mine, done)).toBe('changed');
+    expect(await outcome(update(ref(A.db), cancellation(taken, A.uid, 'Kuantan')))).toBe('denied');
+    expect(heldJobRefusal(await readBack(A.db, taken), mine)).toBe('changed');
+
+    const twice = await job((k) => heldJobRecord(k, A, customer.uid));
+    await update(ref(A.db, `job/${twice}`), done);
+    expect(await outcome(update(ref(A.db, `job/${twice}`), done))).toBe('denied');
+    expect(heldJobRefusal(await readBack(A.db, twice), mine, done)).toBe('done');
   });
 });

@@ -24,22 +24,40 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Transaction update for `job/<key>`: the acceptance is merged in only while the job reads "Belum Diterima".
- * The first run may see nothing cached; returning that nothing unchanged sends a write the server refuses as
- * stale unless the job really is gone, and the rerun then sees the stored job. Any other status aborts.
+ * What a refused acceptance met, from the job read back (null: gone, or no longer readable by this agent):
+ * - `held`: this agent holds it already (an earlier send of the same acceptance went through);
+ * - `taken`: another agent holds it;
+ * - `open`: still open in the district the acceptance was composed for, so the refusal was about something else;
+ * - `gone`: deleted, moved on to another status or to another district.
  */
-export function acceptWhileOpen(fields: Acceptance): (current: unknown) => unknown {
-  return (current) => {
-    if (current === null) return null;
-    if (!isRecord(current) || current['jobStatus'] !== jobStatus.belumDiterima) return undefined;
-    return { ...current, ...fields };
-  };
+export type AcceptanceRefusal = 'held' | 'taken' | 'open' | 'gone';
+
+export function acceptanceRefusal(stored: unknown, fields: Acceptance): AcceptanceRefusal {
+  if (!isRecord(stored)) return 'gone';
+  const { jobStatus: status, jobDaerah: daerah, jobAgentID: agent } = stored;
+  if (status === jobStatus.sudahDiterima) return agent === fields.jobAgentID ? 'held' : 'taken';
+  const asComposed = typeof daerah === 'string' && jobStatusId(daerah, jobStatus.sudahDiterima, fields.jobAgentID) === fields.jobStatusID;
+  return status === jobStatus.belumDiterima && asComposed ? 'open' : 'gone';
 }
 
-/** Whether a finished transaction left the job holding exactly this acceptance. */
-export function holdsAcceptance(committed: boolean, stored: unknown, fields: Acceptance): boolean {
-  if (!committed || !isRecord(stored)) return false;
-  return (Object.keys(fields) as Array<keyof Acceptance>).every((k) => stored[k] === fields[k]);
+/** The accepted job a completion or cancellation acts on, as the accepted list handed it over. */
+export interface HeldJob {
+  readonly daerah: string;
+  readonly uid: string;
+}
+
+/**
+ * What a refused completion or cancellation met, from the job read back: `held` while it still reads as the
+ * accepted job the screen shows (the refusal was about something else), `done` when it already reads as this
+ * completion (an earlier send went through), otherwise `changed`.
+ */
+export type HeldJobRefusal = 'held' | 'done' | 'changed';
+
+export function heldJobRefusal(stored: unknown, held: HeldJob, completed?: Completion): HeldJobRefusal {
+  if (!isRecord(stored) || stored['jobAgentID'] !== held.uid) return 'changed';
+  const is = (fields: Completion) => stored['jobStatus'] === fields.jobStatus && stored['jobStatusID'] === fields.jobStatusID;
+  if (is({ jobStatus: jobStatus.sudahDiterima, jobStatusID: jobStatusId(held.daerah, jobStatus.sudahDiterima, held.uid) })) return 'held';
+  return completed !== undefined && is(completed) ? 'done' : 'changed';
 }
 
 export function completion(jobDaerah: string, userId: string): Completion {

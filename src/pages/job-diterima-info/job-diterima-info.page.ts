@@ -3,11 +3,15 @@ import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { jobPath } from '../../data/paths';
 import { cancelNotice, finishedNotice, type CustomerNotice } from '../job-actions/customer-notices';
-import { cancellation, completion, type Completion } from '../job-actions/job-transitions';
+import { jobActionTexts } from '../job-actions/job-action-texts';
+import { cancellation, completion, heldJobRefusal, type Completion, type HeldJob } from '../job-actions/job-transitions';
 import { JobInfoScreen } from '../job-views/job-info-screen';
 import { shown } from '../job-views/job-lines';
 
-/** One job this agent holds: "Done" reports it finished, "Cancel" (confirmed) returns it to the district's open jobs. */
+/**
+ * One job this agent holds: "Done" reports it finished, "Cancel" (confirmed) returns it to the district's open jobs.
+ * The database takes either only while this agent holds the job; when it has changed meanwhile, the agent is told.
+ */
 @Component({
   selector: 'page-job-diterima-info',
   templateUrl: './job-diterima-info.page.html',
@@ -40,10 +44,16 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   protected acceptJob(fields: Completion | undefined): void {
     const target = this.target();
     if (fields === undefined || target === undefined) {
-      this.debugLog.error('job completion: job or agent details missing', this.jobID());
+      void this.incomplete('job completion');
       return;
     }
-    void this.write('job completion', () => update(ref(db, jobPath(target.key)), fields), finishedNotice(shown(this.jobAgentNama())));
+    void this.write(target, {
+      what: 'job completion',
+      change: () => update(ref(db, jobPath(target.key)), fields),
+      notice: finishedNotice(shown(this.jobAgentNama())),
+      failed: jobActionTexts.notDone,
+      completion: fields,
+    });
   }
 
   protected async cancelJob(): Promise<void> {
@@ -61,27 +71,59 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   private confirmCancel(): void {
     const target = this.target();
     if (target === undefined) {
-      this.debugLog.error('job cancellation: job or agent details missing', this.jobID());
+      void this.incomplete('job cancellation');
       return;
     }
-    void this.write(
-      'job cancellation',
-      () => update(ref(db), cancellation(target.key, target.uid, target.daerah)),
-      cancelNotice(shown(this.jobAgentNama())),
-    );
+    void this.write(target, {
+      what: 'job cancellation',
+      change: () => update(ref(db), cancellation(target.key, target.uid, target.daerah)),
+      notice: cancelNotice(shown(this.jobAgentNama())),
+      failed: jobActionTexts.notCancelled,
+    });
   }
 
-  /** Writes; once the database confirms, tells the customer and shows a fresh accepted list. */
-  private async write(what: string, change: () => Promise<void>, notice: CustomerNotice): Promise<void> {
+  private async incomplete(what: string): Promise<void> {
+    this.debugLog.error(`${what}: job or agent details missing`, this.jobID());
+    if (this.busy) return;
+    this.busy = true;
+    await this.tell(jobActionTexts.incomplete);
+    this.busy = false;
+  }
+
+  /**
+   * Writes; once the database confirms, tells the customer and shows a fresh accepted list. A refusal is
+   * explained from the job read back: changed meanwhile (fresh list), or still held (the agent may try again).
+   */
+  private async write(target: { key: string } & HeldJob, action: HeldJobAction): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      await change();
+      await action.change();
     } catch (e) {
-      this.debugLog.error(what, e);
-      this.busy = false;
+      this.debugLog.error(action.what, e);
+      const read = await this.readBack(target.key);
+      const why = read === undefined ? 'held' : heldJobRefusal(read.stored, target, action.completion);
+      if (why === 'done') {
+        this.tellCustomerAndShowList(action.notice);
+      } else if (why === 'changed') {
+        await this.tell(jobActionTexts.changed);
+        this.showFreshList();
+      } else {
+        await this.tell(action.failed);
+        this.busy = false;
+      }
       return;
     }
-    this.tellCustomerAndShowList(notice);
+    this.tellCustomerAndShowList(action.notice);
   }
+}
+
+/** One of the two actions on a held job, and what to say when it fails while the job is still held. */
+interface HeldJobAction {
+  readonly what: string;
+  readonly change: () => Promise<void>;
+  readonly notice: CustomerNotice;
+  readonly failed: string;
+  /** For a completion: what it writes, to recognise an earlier send that went through. */
+  readonly completion?: Completion;
 }

@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ref, runTransaction } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { jobPath } from '../../data/paths';
 import { acceptedNotice } from '../job-actions/customer-notices';
-import { acceptance, acceptWhileOpen, holdsAcceptance, type Acceptance } from '../job-actions/job-transitions';
+import { jobActionTexts, missingProfileText } from '../job-actions/job-action-texts';
+import { acceptance, acceptanceRefusal, type Acceptance } from '../job-actions/job-transitions';
 import { JobInfoScreen } from '../job-views/job-info-screen';
 
-/** One open job with its services and customer; "Accept" takes it for this agent unless another was first. */
+/**
+ * One open job with its services and customer; "Accept" writes this agent into it. The database takes the
+ * acceptance only while the job is open, so of several agents at once one wins; the others are told why.
+ */
 @Component({
   selector: 'page-job-senarai-info',
   templateUrl: './job-senarai-info.page.html',
@@ -30,41 +34,42 @@ export class JobSenaraiInfoPage extends JobInfoScreen {
     return acceptance(daerah, uid, nama, phone);
   });
 
-  // One acceptance at a time: a repeated tap must not notify the customer twice.
+  // One acceptance (or its alert) at a time: a repeated tap must not notify the customer twice.
   private accepting = false;
 
   protected async acceptJob(fields: Acceptance | undefined): Promise<void> {
     if (this.accepting) return;
-    const key = this.jobID();
-    if (fields === undefined || typeof key !== 'string') {
-      this.debugLog.error('job acceptance: job or agent details missing', key);
-      return;
-    }
     this.accepting = true;
-    let held: boolean;
-    try {
-      // Not applied locally: a first run on an empty cache writes a placeholder that must not blank the job here.
-      const result = await runTransaction(ref(db, jobPath(key)), acceptWhileOpen(fields), { applyLocally: false });
-      held = holdsAcceptance(result.committed, result.snapshot.val(), fields);
-    } catch (e) {
-      this.debugLog.error('job acceptance', e);
+    const key = this.jobID();
+    const missing = missingProfileText(this.userNama(), this.userPhone());
+    if (missing !== undefined || fields === undefined || typeof key !== 'string') {
+      this.debugLog.error('job acceptance: job or agent details missing', key);
+      await this.tell(missing ?? jobActionTexts.incomplete);
       this.accepting = false;
       return;
     }
-    if (!held) {
-      await this.showTaken();
+    try {
+      // The five fields alone, never the whole record: the database judges the move field by field.
+      await update(ref(db, jobPath(key)), fields);
+    } catch (e) {
+      this.debugLog.error('job acceptance', e);
+      await this.explainRefusal(key, fields);
       return;
     }
     this.tellCustomerAndShowList(acceptedNotice(fields.jobAgentNama));
   }
 
-  private async showTaken(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: 'This job has already been accepted by another agent.',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    this.showFreshList();
+  private async explainRefusal(key: string, fields: Acceptance): Promise<void> {
+    const read = await this.readBack(key);
+    const why = read === undefined ? 'open' : acceptanceRefusal(read.stored, fields);
+    if (why === 'held') {
+      this.tellCustomerAndShowList(acceptedNotice(fields.jobAgentNama));
+    } else if (why === 'open') {
+      await this.tell(jobActionTexts.notAccepted);
+      this.accepting = false;
+    } else {
+      await this.tell(why === 'taken' ? jobActionTexts.taken : jobActionTexts.gone);
+      this.showFreshList();
+    }
   }
 }

@@ -1,11 +1,17 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { get, ref } from 'firebase/database';
+import { db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import type { ScreenName } from '../../app/screen-registry';
+import { jobPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import type { CustomerNotice } from '../job-actions/customer-notices';
 import { injectNotifyCustomer } from '../job-actions/notify-customer';
 import type { JobDetailFields } from './job-detail';
+
+/** How long a refused action waits for the job to be read back before it says only that it failed. */
+const READ_BACK_MS = 10_000;
 
 /**
  * What the open and the accepted job detail share: the job's navigation parameters that both lists hand over
@@ -57,6 +63,36 @@ export abstract class JobInfoScreen {
   protected tellCustomerAndShowList(notice: CustomerNotice): void {
     this.notifyCustomer(this.jobOwnerID(), notice.heading, notice.message);
     this.showFreshList();
+  }
+
+  /** An alert with the message and "Ok"; resolves once it is closed. */
+  protected async tell(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: [{ text: 'Ok', role: 'cancel' }] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /**
+   * The job as the server holds it now, to tell why a write was refused: `stored` is null when the job is gone or
+   * this agent may no longer read it; undefined when the server gave no answer in time.
+   */
+  protected async readBack(key: string): Promise<{ readonly stored: unknown } | undefined> {
+    let timer: number | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = window.setTimeout(() => resolve(undefined), READ_BACK_MS);
+    });
+    try {
+      const read = get(ref(db, jobPath(key))).then((s) => ({ stored: s.val() as unknown }));
+      const answer = await Promise.race([read, late]);
+      if (answer === undefined) this.debugLog.error('job read-back: no answer', key);
+      return answer;
+    } catch (e) {
+      if (/permission.denied/i.test(String(e))) return { stored: null };
+      this.debugLog.error('job read-back', e);
+      return undefined;
+    } finally {
+      window.clearTimeout(timer);
+    }
   }
 
   protected showFreshList(): void {
