@@ -11,7 +11,7 @@ const job = (key: string, servis: string, ownerId: string) => ({
   jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima',
 });
 
-test('after a crash and restart of the backend the job list follows again and an order confirmed while it was down is stored once', async ({ page, backend }) => {
+test('after a crash and restart of the backend the job list follows again; an order refused while it was down is stored once when confirmed after', async ({ page, backend }) => {
   await backend.set('negeri', { n1: { nama: 'Pahang' } });
   await backend.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' } });
   await backend.set('produk', { k1: { namaProduk: 'fabric softener', descProduk: 'Two litres', hargaProduk: 25.5, gambarProduk: '/img/logo.png', jenisProduk: 'agent' } });
@@ -28,17 +28,29 @@ test('after a crash and restart of the backend the job list follows again and an
   await expect(page.locator('page-produk-info #noUnit input')).toHaveValue('No. 1');
   await page.locator('page-produk-info #quantity input').fill('2');
 
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  const offlineBar = page.locator('page-produk-info offline-bar').getByRole('status');
   await backend.restart({
     meanwhile: async () => {
-      // Nothing answers: the payment page does not load, the order write waits in the SDK.
-      const popup = page.context().waitForEvent('page');
+      // Nothing answers, and the app knows it: CONFIRM opens no payment page and writes nothing.
+      await expect(offlineBar).toHaveText('Offline');
       await page.locator('page-produk-info #confirm').click();
-      await (await popup).close();
+      const refusal = page.locator('ion-alert.offline-refusal');
+      await expect(refusal.locator('.alert-message')).toHaveText('There is no connection to the server. Nothing was changed.');
+      await refusal.locator('button.alert-button').filter({ hasText: 'Ok' }).click();
+      await expect(refusal).toHaveCount(0);
+      expect(opened).toEqual([]);
       await expect(page.locator('page-produk-info')).toBeVisible();
     },
   });
+  expect(await backend.get('order')).toBeNull();
 
   // Once the SDK is back, the order lands (once) and the form gives way to a fresh catalogue.
+  await expect(offlineBar).toHaveText('', { timeout: 20_000 });
+  const popup = page.context().waitForEvent('page');
+  await page.locator('page-produk-info #confirm').click();
+  await (await popup).close();
   await expect(page.locator('page-produk-info')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('page-produk ion-item').filter({ hasText: 'fabric softener' })).toBeVisible();
   const orders = await backend.get<Record<string, { prodOwnerID: string; prodKuantiti: string }>>('order');

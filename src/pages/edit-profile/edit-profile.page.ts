@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, linkedSignal
 import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
+import { Connection } from '../../data/connection';
 import { agentProfilePath } from '../../data/paths';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import { recordText } from '../../data/record-text';
@@ -28,6 +29,7 @@ export class EditProfilePage implements OnInit {
 
   private readonly nav = injectNavigator();
   private readonly debugLog = inject(DebugLog);
+  private readonly connection = inject(Connection);
   protected readonly pickers = injectRegionPickers();
 
   // A value that arrived missing starts (and, untouched, is written) as empty text.
@@ -58,6 +60,7 @@ export class EditProfilePage implements OnInit {
     newNama: string, newKP: string, newPH: string,
     alNoUnit: string, alAlamat: string, alPoskod: string, alNegeri: string, alDaerah: string,
   ): Promise<void> {
+    if (!this.connection.requireOnline()) return;
     const uid = recordText(this.userId());
     if (!uid) return;
     const fields = profileUpdate({ newNama, newKP, newPH, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah });

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
+import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
 import { cancelNotice, finishedNotice, type CustomerNotice } from '../job-actions/customer-notices';
 import { jobActionTexts } from '../job-actions/job-action-texts';
@@ -38,10 +39,13 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
     return target && completion(target.daerah, target.uid);
   });
 
+  private readonly connection = inject(Connection);
+
   // One action at a time: a repeated tap must neither notify twice nor charge the wallet twice.
   private busy = false;
 
   protected acceptJob(fields: Completion | undefined): void {
+    if (!this.connection.requireOnline()) return;
     const target = this.target();
     if (fields === undefined || target === undefined) {
       void this.incomplete('job completion');
@@ -57,6 +61,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   }
 
   protected async cancelJob(): Promise<void> {
+    if (!this.connection.requireOnline()) return;
     const alert = await this.alerts.create({
       header: 'Pembatalan',
       message: 'Adakah anda pasti ingin membatalkan pekerjaan ini?',
@@ -69,6 +74,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   }
 
   private confirmCancel(): void {
+    if (!this.connection.requireOnline()) return;
     const target = this.target();
     if (target === undefined) {
       void this.incomplete('job cancellation');

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
+import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
 import { acceptedNotice } from '../job-actions/customer-notices';
 import { jobActionTexts, missingProfileText } from '../job-actions/job-action-texts';
@@ -34,10 +35,13 @@ export class JobSenaraiInfoPage extends JobInfoScreen {
     return acceptance(daerah, uid, nama, phone);
   });
 
+  private readonly connection = inject(Connection);
+
   // One acceptance (or its alert) at a time: a repeated tap must not notify the customer twice.
   private accepting = false;
 
   protected async acceptJob(fields: Acceptance | undefined): Promise<void> {
+    if (!this.connection.requireOnline()) return;
     if (this.accepting) return;
     this.accepting = true;
     const key = this.jobID();

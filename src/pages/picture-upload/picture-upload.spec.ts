@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection } from '../../data/connection';
 import { Camera, PictureCancelledError, type PictureRequest } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PictureUpload } from './picture-upload';
@@ -9,6 +10,8 @@ const h = vi.hoisted(() => ({
   calls: [] as string[],
   upload: (): Promise<void> => Promise.resolve(),
   update: (): Promise<void> => Promise.resolve(),
+  /** What the connection check answers, call by call (online once the list is used up). */
+  online: [] as boolean[],
 }));
 
 vi.mock('../../app/backend-client', () => ({ db: {}, storage: {} }));
@@ -37,8 +40,14 @@ function setup(picture: (request: PictureRequest) => Promise<string>) {
   const requests: PictureRequest[] = [];
   const camera = { getPicture: (r: PictureRequest) => (requests.push(r), picture(r)) };
   const debugLog = { log: vi.fn(), error: vi.fn((...args: unknown[]) => h.calls.push(`log ${args.join(' ')}`)) };
+  const connection = { requireOnline: () => h.online.shift() ?? true };
   const injector = Injector.create({
-    providers: [{ provide: Camera, useValue: camera }, { provide: DebugLog, useValue: debugLog }, PictureUpload],
+    providers: [
+      { provide: Camera, useValue: camera },
+      { provide: DebugLog, useValue: debugLog },
+      { provide: Connection, useValue: connection },
+      PictureUpload,
+    ],
   });
   const navigate = vi.fn(() => {
     h.calls.push('navigate');
@@ -54,6 +63,7 @@ describe('the picture upload step', () => {
     h.calls = [];
     h.upload = () => Promise.resolve();
     h.update = () => Promise.resolve();
+    h.online = [];
   });
 
   it('starts the store, navigates before it completes, then writes only the kind field', async () => {
@@ -96,5 +106,19 @@ describe('the picture upload step', () => {
     await upload.run('profile', 'library', undefined, navigate);
     expect(requests).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('offline, asks no camera; offline once the camera answers, stores nothing and stays', async () => {
+    const first = setup(() => Promise.resolve('iVBOR'));
+    h.online = [false];
+    await first.upload.run('profile', 'camera', 'u1', first.navigate);
+    expect(first.requests).toEqual([]);
+
+    const second = setup(() => Promise.resolve('iVBOR'));
+    h.online = [true, false];
+    await second.upload.run('profile', 'camera', 'u1', second.navigate);
+    await settle();
+    expect(second.requests).toHaveLength(1);
+    expect(h.calls).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadString } from 'firebase/storage';
 import { db, storage } from '../../app/backend-client';
+import { Connection } from '../../data/connection';
 import { agentProfilePath, pictureContentType } from '../../data/paths';
 import { Camera, type PictureSource } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -17,9 +18,11 @@ import { pictureField, pictureObject, pictureRequest, type PictureKind } from '.
 export class PictureUpload {
   private readonly camera = inject(Camera);
   private readonly debugLog = inject(DebugLog);
+  private readonly connection = inject(Connection);
 
   /** Settles once the camera has answered and, with a picture, navigation has been started. */
   async run(kind: PictureKind, source: PictureSource, uid: string | undefined, navigate: () => Promise<void>): Promise<void> {
+    if (!this.connection.requireOnline()) return;
     if (!uid) return;
     let base64: string;
     try {
@@ -28,6 +31,8 @@ export class PictureUpload {
       this.debugLog.error('ERROR -> ' + errorJson(e));
       return;
     }
+    // The connection may have gone while the camera was open: the picture is then dropped, not queued.
+    if (!this.connection.requireOnline()) return;
     void this.store(kind, source, uid, base64);
     navigate().catch((e: unknown) => this.debugLog.error('navigation after the picture', e));
   }

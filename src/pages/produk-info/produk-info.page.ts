@@ -4,6 +4,7 @@ import { onValue, push, ref, set, type Unsubscribe } from 'firebase/database';
 import { auth, db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import { paymentPageUrl } from '../../app/settings';
+import { Connection } from '../../data/connection';
 import { agentProfilePath, orderPath, ordersPath } from '../../data/paths';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import type { AgentProfile, Order } from '../../data/records';
@@ -37,6 +38,7 @@ export class ProdukInfoPage implements OnInit {
   private readonly browser = inject(InAppBrowser);
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connection = inject(Connection);
   protected readonly pickers = injectRegionPickers();
 
   /** When the screen was created: the order keeps this, not the time of confirming. */
@@ -106,6 +108,7 @@ export class ProdukInfoPage implements OnInit {
     prodNama: unknown, prodDesc: unknown, prodHarga: unknown, prodGambar: unknown,
     userName: string, userPhone: string, userId: string, userMail: string,
   ): void {
+    if (!this.connection.requireOnline()) return;
     const orderId = push(ref(db, ordersPath)).key!;
     const amount = orderAmount(prodHarga, parseQuantity(inJumlah) ?? NaN);
     const draft: OrderDraft = {
