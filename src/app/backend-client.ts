@@ -1,8 +1,9 @@
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { backendConfig, localBackend } from './settings';
+import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
+import { getDatabase } from 'firebase/database';
+import { getStorage } from 'firebase/storage';
+import { connectBackend } from './backend-connection';
+import { backendConfig } from './settings';
 
 // The one client of the whole app, created when this script loads (main.ts imports it before bootstrapping).
 
@@ -14,12 +15,4 @@ export const db = getDatabase(firebaseApp);
 
 export const storage = getStorage(firebaseApp);
 
-if (localBackend) {
-  const { origin, hostname } = location;
-  const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80);
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
-  // A stale long-poll flag in localStorage would otherwise keep the SDK off web sockets for good.
-  forceWebSockets();
-  connectDatabaseEmulator(db, hostname, port);
-  connectStorageEmulator(storage, hostname, port);
-}
+connectBackend(auth, db, storage);

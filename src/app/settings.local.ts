@@ -22,5 +22,3 @@ export const stopImageUrl = `${origin}/img/stop.png`;
 export const catalogueClosedImageUrl = `${origin}/img/catalogue-closed.png`;
 export const defaultProfilePictureUrl = `${origin}/img/default-profile.png`;
 export const defaultDocumentPictureUrl = `${origin}/img/default-document.png`;
-
-export const localBackend = true;

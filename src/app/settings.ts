@@ -22,6 +22,3 @@ export const stopImageUrl = 'https://img.kelvara.example/stop.png';
 export const catalogueClosedImageUrl = 'https://img.kelvara.example/catalogue-closed.png';
 export const defaultProfilePictureUrl = 'https://img.kelvara.example/default-profile.png';
 export const defaultDocumentPictureUrl = 'https://img.kelvara.example/default-document.png';
-
-/** True in the build that talks to the local backend (emulator connections, web-socket-only database). */
-export const localBackend = false;
