@@ -1,12 +1,12 @@
-// Read by the Capacitor CLI when the phone projects are made or synced (`npx cap add android`, `npx cap sync`).
-// The CLI needs Node 22 and is not a dependency of this repository; see README.md.
+// Read by the Capacitor CLI when the phone projects are synced (`npm run cap:sync`, which runs the CLI with
+// Node 22 from .tools/; see README.md). android/ and ios/ are committed; `npm test` checks that a sync leaves them so.
 const config = {
   appId: 'com.kelvara.agent',
   appName: 'Kelvara Agent',
   webDir: 'dist/kelvara-agent/browser',
   plugins: {
     // The app hides the splash screen itself once the platform is ready.
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },
   },
 };
 

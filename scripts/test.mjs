@@ -1,15 +1,40 @@
 // `npm test`: installs what is missing, then the type check of every TypeScript file and the linter, then every
-// test: backend and unit tests (Vitest),
-// then the app built in its local configuration and the browser tests (Playwright, Debian's chromium).
+// test: backend and unit tests (Vitest); the production build, checked for emulator wiring, and `cap sync` into
+// the committed phone projects, which must leave them as committed; then the app built in its local
+// configuration and the browser tests (Playwright, Debian's chromium).
 import { execSync } from 'node:child_process';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { productionBundleProblems } from './production-bundle.mjs';
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit', env: process.env });
+const git = (args) => execSync(`git ${args}`, { encoding: 'utf8' });
+
+/** The native projects' state as git sees it: changed and untracked files with their contents' hashes. */
+const nativeState = () => git('status --porcelain --untracked-files=all -- android ios') + git('diff -- android ios');
 
 ensurePackages();
 ensureChromium();
 run('npm run --silent typecheck');
 run('npm run --silent lint');
 run('npx vitest run');
+
+run('npm run build:prod -- --stats-json');
+const problems = productionBundleProblems({ browserDir: 'dist/kelvara-agent/browser', statsFile: 'dist/kelvara-agent/stats.json' });
+if (problems.length) {
+  console.error(`The production build is not fit for phones:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('Production build: hosted settings only, no emulator wiring.');
+
+const before = nativeState();
+if (before) console.warn('android/ or ios/ has uncommitted changes; checking that cap sync adds none.');
+run('node scripts/capacitor.mjs sync');
+if (nativeState() !== before) {
+  run('git status --short -- android ios');
+  console.error('cap sync changed the committed phone projects: run `npm run cap:sync` and commit android/ and ios/.');
+  process.exit(1);
+}
+console.log('cap sync left android/ and ios/ as committed.');
+
 run('npx ng build --configuration local --stats-json');
 run('npx playwright test');

@@ -1,24 +1,41 @@
 import { textShape } from './glyphs.js';
 import { encodePng } from './png.js';
 import {
-  Canvas, capsule, circle, hex, intersect, outline, polygon, regularPolygon, roundedRect, union,
+  Canvas, capsule, circle, hex, intersect, outline, polygon, regularPolygon, roundedRect, union, type Shape,
 } from './raster.js';
 
 const BRAND = hex('#4e8ef7');
 const WHITE = hex('#ffffff');
 
+/**
+ * The logo's two shapes for a logo `size` pixels wide centred on (cx, cy): the blue rounded square and the white
+ * K on it. The phone projects' icons and splash screens (backend/tools/phone-assets.ts) are drawn from them too.
+ */
+export function logoShapes(size: number, cx = size / 2, cy = size / 2): { square: Shape; mark: Shape } {
+  const s = size / 512;
+  const x = (v: number) => cx + (v - 256) * s;
+  const y = (v: number) => cy + (v - 256) * s;
+  const w = 58 * s;
+  return {
+    square: roundedRect(cx, cy, size / 2, size / 2, 110 * s),
+    mark: union(
+      capsule(x(180), y(130), x(180), y(382), w),
+      capsule(x(340), y(130), x(186), y(276), w),
+      capsule(x(236), y(228), x(346), y(382), w),
+    ),
+  };
+}
+
+/** The service's brand colours. */
+export const LOGO_BLUE = BRAND;
+export const LOGO_WHITE = WHITE;
+
 /** The service's logo: a white K on a blue rounded square, `size` pixels square. */
 export function renderLogo(size: number): Buffer {
   const c = new Canvas(size, size);
-  const s = size / 512;
-  c.fill(roundedRect(size / 2, size / 2, size / 2, size / 2, 110 * s), BRAND);
-  const w = 58 * s;
-  const k = union(
-    capsule(180 * s, 130 * s, 180 * s, 382 * s, w),
-    capsule(340 * s, 130 * s, 186 * s, 276 * s, w),
-    capsule(236 * s, 228 * s, 346 * s, 382 * s, w),
-  );
-  c.fill(k, WHITE);
+  const { square, mark } = logoShapes(size);
+  c.fill(square, BRAND);
+  c.fill(mark, WHITE);
   return encodePng(size, size, c.pixels);
 }
 
