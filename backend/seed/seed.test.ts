@@ -63,6 +63,8 @@ describe('demo data', () => {
       expect(districtsOf('Pulau Pinang')).toHaveLength(5);
       expect(districtsOf('Perak')).toHaveLength(12);
       for (const s of states) expect(districtsOf(s as string).length, String(s)).toBeGreaterThan(0);
+      // The access rules look a profile's district up by its name.
+      for (const [key, d] of Object.entries(tree['daerah']!)) expect(key).toBe(d['nama']);
 
       const products = Object.values(tree['produk']!);
       expect(products.map((p) => p['hargaProduk'])).toEqual(expect.arrayContaining([25.5, 19.9, 25]));

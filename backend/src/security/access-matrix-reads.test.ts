@@ -19,7 +19,7 @@ beforeAll(async () => {
   unverified = await b.agent('Eka', '0155555555', 'Kuantan', { verified: false });
   const { admin } = b;
   await admin.set('negeri', { n1: { nama: 'Pahang' }, n2: { nama: 'Johor' } });
-  await admin.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' }, d2: { nama: 'Temerloh', negeri: 'Pahang' }, d3: { nama: 'Muar', negeri: 'Johor' } });
+  await admin.set('daerah', { Kuantan: { nama: 'Kuantan', negeri: 'Pahang' }, Temerloh: { nama: 'Temerloh', negeri: 'Pahang' }, Muar: { nama: 'Muar', negeri: 'Johor' } });
   await admin.set('produk', { p1: { namaProduk: 'Sabun', descProduk: 'x', hargaProduk: 25.5, gambarProduk: 'http://x/p.png', jenisProduk: 'agent' } });
   await admin.set('status/prodStatus', { status: 'enabled' });
   await admin.set('appInfo', { infoAgent: 'Selamat datang' });
@@ -27,6 +27,9 @@ beforeAll(async () => {
   await admin.set(`rating/${B.uid}`, { r1: { rating: 2 } });
   await admin.set(`pushNoti/${customer.uid}`, { pushId: 'customer-device', pushType: 'userKuantan' });
   await admin.set(`pushNoti/${A.uid}`, { pushId: 'agent-device', pushType: 'agentKuantan' });
+  await admin.set(`pushNoti/${B.uid}`, { pushId: 'agent-b-device', pushType: 'agentKuantan' });
+  // A registration whose type is missing: nothing says it is a customer's.
+  await admin.set('pushNoti/untyped', { pushId: 'untyped-device' });
   await admin.set('job/k-open', openJobRecord('k-open', 'Kuantan', customer.uid));
   await admin.set('job/k-held-a', heldJobRecord('k-held-a', A, customer.uid));
   await admin.set('job/k-held-b', heldJobRecord('k-held-b', B, customer.uid));
@@ -78,6 +81,11 @@ const cases: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
   ["an agent cannot read the rest of a customer's registration", read(() => A, () => ref(A.db, `pushNoti/${customer.uid}`)), 'denied'],
   ["an agent cannot read a customer's push type", read(() => A, () => ref(A.db, `pushNoti/${customer.uid}/pushType`)), 'denied'],
   ['an agent reads its own registration', read(() => A, () => ref(A.db, `pushNoti/${A.uid}`)), 'allowed'],
+  ['an agent reads its own push id', read(() => A, () => ref(A.db, `pushNoti/${A.uid}/pushId`)), 'allowed'],
+  ["an agent cannot read another agent's push id (only customers are notified)", read(() => A, () => ref(A.db, `pushNoti/${B.uid}/pushId`)), 'denied'],
+  ["an agent of another district cannot read an agent's push id either", read(() => C, () => ref(C.db, `pushNoti/${A.uid}/pushId`)), 'denied'],
+  ['an agent cannot read the push id of a registration without a type', read(() => A, () => ref(A.db, 'pushNoti/untyped/pushId')), 'denied'],
+  ['an agent cannot list the registrations', read(() => A, at('pushNoti')), 'denied'],
   ['a customer cannot read push ids (only agents notify)', read(() => customer, () => ref(customer.db, `pushNoti/${A.uid}/pushId`)), 'denied'],
   ['a customer cannot use the district query (no agent profile)', read(() => customer, byChild('jobDaerah', () => 'Kuantan')), 'denied'],
   ['an agent whose address is not verified yet lists no jobs (the welcome screen keeps it out of the tabs)', read(() => unverified, byChild('jobDaerah', () => 'Kuantan')), 'denied'],

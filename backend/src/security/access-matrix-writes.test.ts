@@ -16,6 +16,10 @@ beforeAll(async () => {
   ({ A, B, C, customer, nobody } = await b.cast());
   await b.admin.set(`eWalletAgent/${B.uid}`, { eDenda: -1, eDendaV: 1 });
   await b.admin.set(`pushNoti/${customer.uid}`, { pushId: 'customer-device', pushType: 'userKuantan' });
+  // The places as the administration keeps them: each district under its own name.
+  await b.admin.set('daerah', {
+    Kuantan: { nama: 'Kuantan', negeri: 'Pahang' }, Temerloh: { nama: 'Temerloh', negeri: 'Pahang' }, Muar: { nama: 'Muar', negeri: 'Johor' },
+  });
 });
 
 afterAll(async () => {
@@ -188,5 +192,110 @@ const cases: Case[] = [
 describe('writes of own records and orders', () => {
   test.each(cases)('%s', async (_name, run) => {
     await run();
+  });
+});
+
+const TEN_MB = 'x'.repeat(10 * 1024 * 1024);
+/** Longer than any real value of any text field (the longest a field takes is a product description). */
+const TOO_LONG = 'x'.repeat(10_001);
+
+/** A fresh verified agent of Kuantan, so that cases that change a record do not disturb the others. */
+const freshAgent = () => b.agent('Fauziah', '0177777777', 'Kuantan');
+
+/** Sign-up's profile write for a fresh, not yet verified account, with `change` applied. */
+const signingUp = (change: (p: Record<string, unknown>) => void) => async () => {
+  const c = await b.account({ verified: false });
+  const record = profileRecord(c.email, 'Baru', '0155555555', 'Kuantan');
+  change(record);
+  await set(ref(c.db, `agentProfile/${c.uid}`), record);
+};
+const register = (who: () => Client, value: object) => () => update(ref(who().db, `pushNoti/${who().uid}`), value);
+const orderBy = (who: () => Agent, change: (o: Record<string, unknown>) => void = () => {}) => () => {
+  const c = who();
+  const key = push(ref(c.db, 'order')).key!;
+  const record = orderRecord(key, c);
+  change(record);
+  return set(ref(c.db, `order/${key}`), record);
+};
+
+const hostile: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
+  // Profiles.
+  ...(['nama', 'identityC', 'phoneNo', 'noUnit', 'alamat', 'poskod', 'alamatPenuh', 'gambarProfil', 'gambarIC', 'gambarBil'] as const)
+    .map((field): [string, () => Promise<unknown>, 'denied'] => [`a profile's ${field} cannot take a text longer than any real one`,
+      () => update(ref(A.db, `agentProfile/${A.uid}`), { [field]: TOO_LONG }), 'denied']),
+  ['a profile field cannot take 10 MB', () => update(ref(A.db, `agentProfile/${A.uid}`), { alamat: TEN_MB }), 'denied'],
+  ['sign-up cannot bring a text longer than any real one', signingUp((p) => { p['nama'] = TOO_LONG; }), 'denied'],
+  ['sign-up cannot name a district that is not listed', signingUp((p) => { p['daerah'] = 'Atlantis'; p['alamatPenuh'] = 'x'; }), 'denied'],
+  ['sign-up cannot name a district of another state', signingUp((p) => { p['daerah'] = 'Muar'; }), 'denied'],
+  ['the edit screen may move the agent to a listed district of its state', async () => {
+    const agent = await freshAgent();
+    await update(ref(agent.db, `agentProfile/${agent.uid}`), { ...nine('Muar'), negeri: 'Johor', alamatPenuh: '9, Jalan Baru, 25100, Muar, Johor' });
+  }, 'allowed'],
+  ['the edit screen cannot save a district of another state (the picker keeps the former city when the state changes)',
+    () => update(ref(A.db, `agentProfile/${A.uid}`), { ...nine('Muar') }), 'denied'],
+  ['a district that is not listed cannot be saved', () => update(ref(A.db, `agentProfile/${A.uid}`), nine('Kuantan Baru')), 'denied'],
+  ['the state alone cannot be changed away from the district', () => update(ref(A.db, `agentProfile/${A.uid}`), { negeri: 'Johor' }), 'denied'],
+  ['a district name cannot walk the places tree', () => update(ref(A.db, `agentProfile/${A.uid}`), { daerah: 'Kuantan/nama' }), 'denied'],
+  ['an account whose address is not verified yet cannot change its profile after sign-up (those screens lie past the welcome screen)', async () => {
+    const u = await b.agent('Gina', '0188888888', 'Kuantan', { verified: false });
+    await update(ref(u.db, `agentProfile/${u.uid}`), { nama: 'Gina Baru' });
+  }, 'denied'],
+  // Push registrations.
+  ['a registration takes no child but pushId and pushType', register(() => A, { pushId: 'dev-a', pushType: 'agentKuantan', junk: TOO_LONG }), 'denied'],
+  ['a registration cannot be filled under other names', () => set(ref(A.db, `pushNoti/${A.uid}/k1`), 'x'), 'denied'],
+  ['a push id cannot take 10 MB', register(() => A, { pushId: TEN_MB, pushType: 'agentKuantan' }), 'denied'],
+  ['a push type cannot take a text longer than any real one', register(() => A, { pushId: 'dev-a', pushType: TOO_LONG }), 'denied'],
+  ['a push id is a text, not a tree', register(() => A, { pushId: { a: 'x' }, pushType: 'agentKuantan' }), 'denied'],
+  ['a push id is not empty', register(() => A, { pushId: '', pushType: 'agentKuantan' }), 'denied'],
+  ['a registration has both fields', async () => {
+    const agent = await freshAgent();
+    await register(() => agent, { pushId: 'dev-f' })();
+  }, 'denied'],
+  ['an account whose address is not verified yet registers no device (the welcome screen registers past its check)', async () => {
+    const u = await b.agent('Hana', '0199999999', 'Kuantan', { verified: false });
+    await register(() => u, { pushId: 'dev-h', pushType: 'agentKuantan' })();
+  }, 'denied'],
+  ['an account whose address is not verified yet may still sign out (which removes its registration)', async () => {
+    const u = await b.agent('Ina', '0100000000', 'Kuantan', { verified: false });
+    await remove(ref(u.db, `pushNoti/${u.uid}`));
+  }, 'allowed'],
+  // Orders.
+  ['an order cannot have a total of 0', orderBy(() => A, (o) => { o['prodJumlahHarga'] = 0; }), 'denied'],
+  ['an order cannot have a negative total', orderBy(() => A, (o) => { o['prodJumlahHarga'] = -76.5; }), 'denied'],
+  ['an order total is a number', orderBy(() => A, (o) => { o['prodJumlahHarga'] = '76.5'; }), 'denied'],
+  ...(['1.5', '', 'abc', '-1', '1e3', ' 3', '3 ', '١٢', '1234567890'] as const).map((q): [string, () => Promise<unknown>, 'denied'] =>
+    [`an order quantity is digits only: ${JSON.stringify(q)} is refused`, orderBy(() => A, (o) => { o['prodKuantiti'] = q; }), 'denied']),
+  ['known gap: a total far below the unit price passes (the order holds no product key to price it by), e.g. RM0.01 for 1000 units',
+    orderBy(() => A, (o) => { o['prodKuantiti'] = '1000'; o['prodJumlahHarga'] = 0.01; }), 'allowed'],
+  ["an order's mail is the account's, in any letter case (the profile keeps the address as typed)",
+    orderBy(() => A, (o) => { o['prodOwnerMail'] = A.email.toUpperCase(); }), 'allowed'],
+  ["an order cannot carry another account's mail", orderBy(() => A, (o) => { o['prodOwnerMail'] = B.email; }), 'denied'],
+  ['an order cannot carry a child of its own making', orderBy(() => A, (o) => { o['prodDiskaun'] = 100; }), 'denied'],
+  ['an order field cannot take 10 MB', orderBy(() => A, (o) => { o['prodDesc'] = TEN_MB; }), 'denied'],
+  ...(['prodNama', 'prodDesc', 'prodGambar', 'prodNoUnit', 'prodAlamat', 'prodPoskod', 'prodAlamatPenuh', 'prodOwner', 'prodOwnerPhone'] as const)
+    .map((field): [string, () => Promise<unknown>, 'denied'] => [`an order's ${field} cannot take a text longer than any real one`,
+      orderBy(() => A, (o) => { o[field] = TOO_LONG; }), 'denied']),
+  ['an order keeps the time stamp of its screen, 24 characters of UTC', orderBy(() => A, (o) => { o['prodWaktu'] = 'yesterday'; }), 'denied'],
+  ["an agent cannot overwrite another agent's order, not even with its own record", async () => {
+    const key = push(ref(A.db, 'order')).key!;
+    await set(ref(A.db, `order/${key}`), orderRecord(key, A));
+    try {
+      await set(ref(B.db, `order/${key}`), orderRecord(key, B));
+    } finally {
+      expect(b.admin.get(`order/${key}/prodOwnerID`)).toBe(A.uid);
+    }
+  }, 'denied'],
+];
+
+describe('hostile writes: shapes, lengths, places, verification, orders', () => {
+  test.each(hostile)('%s', async (_name, run, expected) => {
+    expect(await outcome(run)).toBe(expected);
+  });
+
+  test('after all of that, the refused writes left nothing behind', () => {
+    expect(b.admin.get(`agentProfile/${A.uid}/daerah`)).toBe('Kuantan');
+    expect(b.admin.get(`agentProfile/${A.uid}/negeri`)).toBe('Pahang');
+    expect(JSON.stringify(b.admin.get('pushNoti')).length).toBeLessThan(10_000);
+    expect(JSON.stringify(b.admin.get('order')).length).toBeLessThan(100_000);
   });
 });

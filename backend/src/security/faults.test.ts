@@ -212,7 +212,8 @@ describe('a data folder that cannot take writes', () => {
       await expect.poll(() => seen).toBe('Jalan Mawar');
       fill(join(disk, 'filler'));
 
-      const big = 'x'.repeat(256 * 1024);
+      // As long as the rules let an address be.
+      const big = 'x'.repeat(500);
       const refused = await update(ref(A.db, `agentProfile/${A.uid}`), { alamat: big }).then(() => 'acknowledged', (e: Error & { code?: string }) => `${e.code}: ${e.message}`);
       expect(refused).toMatch(/^WRITE_FAILED: .*could not store the write/);
       expect(b.admin.get(`agentProfile/${A.uid}/alamat`)).toBe('Jalan Mawar');

@@ -48,7 +48,7 @@ async function answers(token: string): Promise<Record<string, unknown>> {
     ws.on('error', reject);
   });
   const rest = (await b.request(`/agentProfile/${A.uid}.json?auth=${encodeURIComponent(token)}`)).status;
-  const storage = (await b.request(`/v0/b/${b.app.ctx.config.storageBucket}/o/${encodeURIComponent(`profilePictures/agents/${A.uid}/p.png`)}`, {
+  const storage = (await b.request(`/v0/b/${b.app.ctx.config.storageBucket}/o/${encodeURIComponent(`profilePictures/agents/${A.uid}/profilePicture.png`)}`, {
     headers: { Authorization: `Firebase ${token}` },
   })).status;
   const lookup = await b.request(`/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${b.app.ctx.config.apiKey}`, {

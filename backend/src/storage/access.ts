@@ -1,5 +1,5 @@
-/** Uploads must stay below this size (10 MiB), as storage.rules says. */
-export const AGENT_OBJECT_LIMIT = 10 * 1024 * 1024;
+/** Uploads must stay below this size (64 MiB), as storage.rules says: room for the unscaled PNG of a 6000×4000 photo. */
+export const AGENT_OBJECT_LIMIT = 64 * 1024 * 1024;
 
 /** The content types storage.rules lets agents store: its `matches('image/(png|jpeg)')`, a whole-string match. */
 export const AGENT_CONTENT_TYPE = /^image\/(png|jpeg)$/;
@@ -11,7 +11,7 @@ export interface AccessRequest {
   readonly operation: StorageOperation;
   readonly path: string;
   readonly admin: boolean;
-  readonly auth: { readonly uid: string } | null;
+  readonly auth: { readonly uid: string; readonly emailVerified: boolean } | null;
   /** The object as it will be after a write. */
   readonly resource?: {
     readonly size: number;
@@ -23,21 +23,23 @@ export interface AccessRequest {
 
 export type AccessDecision = 'allow' | 'unauthenticated' | 'denied';
 
-/** `match /{folder}/agents/{uid}/{picture=**}`: one segment, "agents", the uid, then any number of segments. */
-const OWNED_PATH = /^[^/]+\/agents\/([^/]+)(?:\/.*)?$/;
+/** The four picture objects of `match /{folder}/agents/{uid}/{picture}`, each with its owner's uid. */
+const PICTURE_OBJECT = /^(?:profilePictures\/agents\/([^/]+)\/profilePicture\.png|icPictures\/agents\/([^/]+)\/icPicture\.png|bilPictures\/agents\/([^/]+)\/bilPictures?\.png)$/;
 
 /**
  * The storage policy of storage.rules (the storage-rules test holds the two together):
- * agents read, delete and write only `<folder>/agents/<own uid>/…`, and write only PNG or JPEG
- * pictures under 10 MiB. One check more than the rules language can state: the bytes must be the
+ * an account with a verified address reads, deletes and writes only its own four picture objects
+ * (profile, identity card, bill from the camera, bill from the library), and writes only PNG or JPEG
+ * pictures under 64 MiB. One check more than the rules language can state: the bytes must be the
  * picture the content type names. The administration may do anything; reads by download token
  * do not come here.
  */
 export function decideAccess(request: AccessRequest): AccessDecision {
   if (request.admin) return 'allow';
   if (!request.auth) return 'unauthenticated';
-  const owner = OWNED_PATH.exec(request.path)?.[1];
-  if (owner !== request.auth.uid) return 'denied';
+  const match = PICTURE_OBJECT.exec(request.path);
+  const owner = match?.[1] ?? match?.[2] ?? match?.[3];
+  if (owner !== request.auth.uid || !request.auth.emailVerified) return 'denied';
   if (request.operation !== 'write') return 'allow';
   const resource = request.resource;
   if (!resource || !(resource.size < AGENT_OBJECT_LIMIT)) return 'denied';

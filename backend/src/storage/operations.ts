@@ -43,13 +43,13 @@ export interface StorageCall {
 
 /** Who is asking: the admin token, a verified ID token (`Authorization: Firebase <idToken>`), or nobody. */
 export function principalOf(call: StorageCall, state: StorageState): UploadPrincipal {
-  if (call.admin) return { admin: true, uid: null };
+  if (call.admin) return { admin: true, uid: null, emailVerified: false };
   const header = call.req.headers.authorization;
-  if (!header) return { admin: false, uid: null };
+  if (!header) return { admin: false, uid: null, emailVerified: false };
   const m = /^Firebase\s+(\S+)$/i.exec(header);
   const verdict = m ? state.auth()?.verifyIdToken(m[1]!) : undefined;
   if (!verdict?.ok) throw unauthenticated();
-  return { admin: false, uid: verdict.claims.sub };
+  return { admin: false, uid: verdict.claims.sub, emailVerified: verdict.claims.email_verified === true };
 }
 
 function enforce(request: AccessRequest): void {
@@ -59,7 +59,7 @@ function enforce(request: AccessRequest): void {
 }
 
 const accessOf = (p: UploadPrincipal, operation: AccessRequest['operation'], path: string, resource?: AccessRequest['resource']): AccessRequest =>
-  ({ operation, path, admin: p.admin, auth: p.uid === null ? null : { uid: p.uid }, resource });
+  ({ operation, path, admin: p.admin, auth: p.uid === null ? null : { uid: p.uid, emailVerified: p.emailVerified }, resource });
 
 function uploadName(url: URL, metadata: MetadataInput): string {
   const query = url.searchParams.get('name');

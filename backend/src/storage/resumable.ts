@@ -6,6 +6,8 @@ import { Staging } from './staging.js';
 export interface UploadPrincipal {
   readonly admin: boolean;
   readonly uid: string | null;
+  /** The ID token's `email_verified` claim. */
+  readonly emailVerified: boolean;
 }
 
 export interface UploadSession {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { createApp, type BackendApp } from '../app.js';
 import { createAuthService } from '../auth/index.js';
@@ -12,7 +12,7 @@ import { createStorageService } from './index.js';
 export interface StorageClient {
   readonly auth: Auth;
   readonly storage: FirebaseStorage;
-  /** Signs up a new account on this client and returns its uid. */
+  /** Makes a new account with a verified address (storage serves no other), signs it in on this client and returns its uid. */
   signUp(email: string): Promise<string>;
 }
 
@@ -59,7 +59,8 @@ export async function startStorageBackend(opts: { sandbox?: string } = {}): Prom
       return {
         auth, storage,
         async signUp(email) {
-          return (await createUserWithEmailAndPassword(auth, email, 'secret1')).user.uid;
+          await app.ctx.auth!.createAccount(email, 'secret1', { emailVerified: true });
+          return (await signInWithEmailAndPassword(auth, email, 'secret1')).user.uid;
         },
       };
     },

@@ -6,6 +6,7 @@ import {
   deleteObject, getBytes, getDownloadURL, getMetadata, ref, updateMetadata, uploadBytes, uploadBytesResumable, uploadString,
 } from 'firebase/storage';
 import { encodePng } from '../pages/png.js';
+import { AGENT_OBJECT_LIMIT } from './access.js';
 import { jpegBytes, pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from './storage-harness.js';
 
 let b: StorageBackend;
@@ -73,32 +74,37 @@ describe('pictures through the storage SDK', () => {
 
   test('refused writes store nothing', async () => {
     const other = await b.client().signUp('other@example.com');
-    const own = (file: string) => `profilePictures/agents/${uid}/${file}`;
+    const profile = `profilePictures/agents/${uid}/profilePicture.png`;
+    const ic = `icPictures/agents/${uid}/icPicture.png`;
+    const bilCamera = `bilPictures/agents/${uid}/bilPicture.png`;
+    const bilLibrary = `bilPictures/agents/${uid}/bilPictures.png`;
     const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
     const cases: [string, () => Promise<unknown>, string, string][] = [
-      ['another agent\'s folder', () => uploadBytes(ref(agent.storage, `profilePictures/agents/${other}/p.png`), pngBytes(64), { contentType: 'image/png' }),
-        'storage/unauthorized', `profilePictures/agents/${other}/p.png`],
+      ['another agent\'s picture', () => uploadBytes(ref(agent.storage, `profilePictures/agents/${other}/profilePicture.png`), pngBytes(64), { contentType: 'image/png' }),
+        'storage/unauthorized', `profilePictures/agents/${other}/profilePicture.png`],
       ['outside any agent folder', () => uploadBytes(ref(agent.storage, 'public/p.png'), pngBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', 'public/p.png'],
-      ['text content type', () => uploadBytes(ref(agent.storage, own('a.txt')), html, { contentType: 'text/html' }), 'storage/unauthorized', own('a.txt')],
-      ['PNG type, HTML bytes', () => uploadBytes(ref(agent.storage, own('b.png')), html, { contentType: 'image/png' }), 'storage/unauthorized', own('b.png')],
-      ['PNG type, JPEG bytes', () => uploadBytes(ref(agent.storage, own('c.png')), jpegBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', own('c.png')],
-      ['10 MiB in one request', () => uploadBytes(ref(agent.storage, own('d.png')), pngBytes(10 * 1024 * 1024), { contentType: 'image/png' }),
-        'storage/unauthorized', own('d.png')],
-      ['PNG type, text bytes, resumably', async () => uploadBytesResumable(ref(agent.storage, own('g.png')), new Uint8Array(300 * 1024).fill(0x41), { contentType: 'image/png' }),
-        'storage/unauthorized', own('g.png')],
-      ['over 10 MiB resumably', async () => uploadBytesResumable(ref(agent.storage, own('e.png')), pngBytes(10 * 1024 * 1024 + 1), { contentType: 'image/png' }),
-        'storage/unauthorized', own('e.png')],
+      ['another name in its own folder', () => uploadBytes(ref(agent.storage, `profilePictures/agents/${uid}/p.png`), pngBytes(64), { contentType: 'image/png' }),
+        'storage/unauthorized', `profilePictures/agents/${uid}/p.png`],
+      ['text content type', () => uploadBytes(ref(agent.storage, ic), html, { contentType: 'text/html' }), 'storage/unauthorized', ic],
+      ['PNG type, HTML bytes', () => uploadBytes(ref(agent.storage, ic), html, { contentType: 'image/png' }), 'storage/unauthorized', ic],
+      ['PNG type, JPEG bytes', () => uploadBytes(ref(agent.storage, bilCamera), jpegBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', bilCamera],
+      ['64 MiB in one request', () => uploadBytes(ref(agent.storage, profile), pngBytes(AGENT_OBJECT_LIMIT), { contentType: 'image/png' }),
+        'storage/unauthorized', profile],
+      ['PNG type, text bytes, resumably', async () => uploadBytesResumable(ref(agent.storage, bilLibrary), new Uint8Array(300 * 1024).fill(0x41), { contentType: 'image/png' }),
+        'storage/unauthorized', bilLibrary],
+      ['over 64 MiB resumably', async () => uploadBytesResumable(ref(agent.storage, bilCamera), pngBytes(AGENT_OBJECT_LIMIT + 1), { contentType: 'image/png' }),
+        'storage/unauthorized', bilCamera],
     ];
     for (const [name, run, code, path] of cases) {
       expect(await codeOf(run()), name).toBe(code);
       expect((await b.request(`/v0/b/${b.bucket}/o/${encodeURIComponent(path)}`, { admin: true })).status, name).toBe(404);
     }
-    await uploadBytes(ref(agent.storage, own('ok.png')), pngBytes(10 * 1024 * 1024 - 1), { contentType: 'image/png' });
+    await uploadBytes(ref(agent.storage, profile), pngBytes(AGENT_OBJECT_LIMIT - 1), { contentType: 'image/png' });
     expect(b.blobs()).toHaveLength(1);
     expect(readdirSync(join(b.dataDir, 'storage', 'tmp'))).toEqual([]);
 
     await signOut(agent.auth);
-    expect(await codeOf(uploadBytes(ref(agent.storage, own('f.png')), pngBytes(64), { contentType: 'image/png' }))).toBe('storage/unauthenticated');
+    expect(await codeOf(uploadBytes(ref(agent.storage, ic), pngBytes(64), { contentType: 'image/png' }))).toBe('storage/unauthenticated');
     expect(b.blobs()).toHaveLength(1);
   });
 
