@@ -185,7 +185,7 @@ test('quantity 3 of a 25.5 product: RM76.50, the payment page with 76.5, the ord
   await expect(page.locator('page-produk[data-first]')).toHaveCount(0);
 });
 
-test('CONFIRM stays disabled for a quantity of 0, a negative one or none; totals keep two decimals', async ({ page, backend }) => {
+test('CONFIRM stays disabled for a quantity of 0, a negative one, a fractional one or none; totals keep two decimals', async ({ page, backend }) => {
   const agent = await prepare(backend, { k1: { namaProduk: 'Hanger', descProduk: 'Plastic', hargaProduk: 19.9, jenisProduk: 'agent' } });
   await openCatalogue(page, agent);
   await openProduct(page, 'Hanger');
@@ -198,7 +198,8 @@ test('CONFIRM stays disabled for a quantity of 0, a negative one or none; totals
     ['', '19.90', false],
     ['1', '19.90', true],
     ['3', '59.70', true],
-    ['1.5', '29.85', true],
+    // The order record holds whole units only: the database refuses any other quantity.
+    ['1.5', '29.85', false],
   ] as const) {
     await quantity(page).fill(typed);
     await expect(totalLine(page)).toHaveText(`Total Price: RM${total}`);
@@ -214,6 +215,42 @@ test('CONFIRM stays disabled for a quantity of 0, a negative one or none; totals
   expect(new URL(payment.url()).searchParams.get('amount')).toBe('59.699999999999996');
   const [, order] = await onlyOrder(backend);
   expect(order.prodJumlahHarga).toBe(59.699999999999996);
+});
+
+test('a refused order ends in an alert with "Ok" that says so, and the form stays as it was', async ({ page, backend }) => {
+  const agent = await prepare(backend, { k1: { namaProduk: 'Hanger', descProduk: 'Plastic', hargaProduk: 19.9, jenisProduk: 'agent' } });
+  // A profile whose address is not the account's: the database refuses an order in its name.
+  await backend.update(`agentProfile/${agent.uid}`, { email: 'someone-else@example.com' });
+  await openCatalogue(page, agent);
+  await openProduct(page, 'Hanger');
+  await quantity(page).fill('2');
+  const popup = page.context().waitForEvent('page');
+  await confirmButton(page).click();
+  await (await popup).close();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Order not recorded');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Your order was not recorded: the server refused it. Check the quantity and the delivery address, then tap CONFIRM again.'
+      + ' Do not pay on the payment page that opened for it.');
+  await expect(alert.locator('button.alert-button')).toHaveText(['Ok']);
+  await alert.locator('button.alert-button').click();
+  await expect(alert).toHaveCount(0);
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(orderForm(page)).toBeVisible();
+  await expect(quantity(page)).toHaveValue('2');
+  await expect(confirmButton(page)).not.toHaveAttribute('disabled');
+  expect(await backend.get('order')).toBeNull();
+
+  // Once the profile holds the account's address again, the same form records the order.
+  await backend.update(`agentProfile/${agent.uid}`, { email: agent.email.toUpperCase() });
+  const again = page.context().waitForEvent('page');
+  await confirmButton(page).click();
+  await (await again).close();
+  await expect(orderForm(page)).toHaveCount(0);
+  const [, order] = await onlyOrder(backend);
+  expect(order.prodOwnerMail).toBe(agent.email.toUpperCase());
 });
 
 test('another state keeps the district; a profile change resets the five address values', async ({ page, backend }) => {

@@ -384,3 +384,80 @@ test('the IC upload screen pushes a new profile at once and stores the picture',
   expect(root).toEqual(['page-upload-ic', 'page-profil-agent']);
   await expect.poll(() => profileField(backend, agent, 'gambarIC')).toMatch(addressOf(`icPictures/agents/${agent.uid}/icPicture.png`));
 });
+
+test('a refused save ends in an alert with "Ok" that says why, and the form keeps the entries', async ({ page, backend }) => {
+  const agent = await newAgent(backend);
+  const before = await backend.get(`agentProfile/${agent.uid}`);
+  const profile = await openProfile(page, agent);
+  await profile.locator('ion-button.edit').click();
+  const form = front(page, 'page-edit-profile');
+  const pickOption = async (id: string, option: string) => {
+    await form.locator(`ion-select#${id}`).click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: option }).first().click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  };
+  await form.locator('#newNama input').fill('Nur Aisyah');
+  // Another state, the former city kept: the database takes a city of the profile's own state only.
+  await pickOption('negeri', 'Johor');
+  await form.locator('#update').click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Profile not saved');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Your profile was not saved: the city "Petaling" is not a city of Johor. Pick a CITY of Johor, then tap UPDATE again.');
+  await expect(alert.locator('button.alert-button')).toHaveText(['Ok']);
+  await alert.locator('button.alert-button').click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(form.locator('#newNama input')).toHaveValue('Nur Aisyah');
+  await expect.poll(() => tabStack(page)).toEqual({ length: 2, screens: ['page-profil-agent', 'page-edit-profile'] });
+  expect(await backend.get(`agentProfile/${agent.uid}`)).toEqual(before);
+
+  await pickOption('daerah', 'Muar');
+  await form.locator('#update').click();
+  await expect(front(page, 'page-profil-agent').locator('.nama')).toHaveText('Nur Aisyah');
+  expect(await profileField(backend, agent, 'daerah')).toBe('Muar');
+});
+
+test('a 6000×4000 photo from the library is stored as the unscaled PNG of it (far above 10 MiB)', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  const agent = await newAgent(backend);
+  const object = `bilPictures/agents/${agent.uid}/bilPictures.png`;
+  const profile = await openProfile(page, agent);
+  // A photo-like JPEG made in the page: gradients with grain, which PNG compresses about as it does a photo.
+  const jpeg = Buffer.from(await page.evaluate(async () => {
+    const [w, h] = [6000, 4000];
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d')!;
+    const image = ctx.createImageData(w, h);
+    let seed = 12345;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        const grain = (seed >>> 24) % 16;
+        const i = (y * w + x) * 4;
+        image.data.set([(x * 255 / w + grain) & 255, (y * 255 / h + grain) & 255, ((x + y) * 128 / w + grain) & 255, 255], i);
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }), 'base64');
+  expect(jpeg.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+
+  await profile.locator('ion-button.documents').click();
+  const docs = front(page, 'page-important-doc');
+  await docs.locator('ion-button.upload-bil').click();
+  const chooser = page.waitForEvent('filechooser');
+  await chooseSource(page, 'Gambar Bil Rumah', 'Galeri');
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+
+  await expect.poll(() => profileField(backend, agent, 'gambarBil'), { timeout: 120_000 }).toMatch(addressOf(object));
+  const stored = await download(await profileField(backend, agent, 'gambarBil'));
+  expect(pngSize(stored)).toEqual({ width: 6000, height: 4000 });
+  expect(stored.length).toBeGreaterThan(10 * 1024 * 1024);
+  expect(stored.length).toBeLessThan(64 * 1024 * 1024);
+});

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, linkedSignal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
@@ -8,6 +9,7 @@ import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import { recordText } from '../../data/record-text';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { profileUpdate } from './profile-update';
+import { saveRefusalMessage } from './save-refusal';
 
 /** The agent's name, numbers and address, prefilled from the profile screen; UPDATE merges them and shows a fresh profile. */
 @Component({
@@ -30,6 +32,7 @@ export class EditProfilePage implements OnInit {
   private readonly nav = injectNavigator();
   private readonly debugLog = inject(DebugLog);
   private readonly connection = inject(Connection);
+  private readonly alerts = inject(AlertController);
   protected readonly pickers = injectRegionPickers();
 
   // A value that arrived missing starts (and, untouched, is written) as empty text.
@@ -68,6 +71,11 @@ export class EditProfilePage implements OnInit {
       await update(ref(db, agentProfilePath(uid)), fields);
     } catch (e) {
       this.debugLog.error('agentProfile update', e);
+      // The form keeps the entries, ready for another UPDATE.
+      const offered = this.pickers.districts().map((d) => d.value.nama);
+      const message = saveRefusalMessage(e, { negeri: alNegeri, daerah: alDaerah, offered });
+      const alert = await this.alerts.create({ header: 'Profile not saved', message, buttons: ['Ok'] });
+      await alert.present();
       return;
     }
     await this.nav.push('ProfilAgentPage').catch((e: unknown) => this.debugLog.error('ProfilAgentPage', e));

@@ -6,8 +6,13 @@ const filled: ConfirmFields = { alNoUnit: '12', alAlamat: 'Jalan Mawar', alPosko
 describe('canConfirm', () => {
   it.each<[string, Partial<ConfirmFields>, boolean]>([
     ['all filled, quantity 1', {}, true],
-    ['fractional quantity of at least 1', { inJumlah: '1.5' }, true],
+    ['fractional quantity of at least 1 (the order record holds whole units)', { inJumlah: '1.5' }, false],
+    ['whole quantity written with a decimal point', { inJumlah: '2.0' }, false],
+    ['quantity in exponent form', { inJumlah: '1e2' }, false],
     ['large quantity', { inJumlah: '250' }, true],
+    ['leading zero', { inJumlah: '03' }, true],
+    ['nine digits', { inJumlah: '999999999' }, true],
+    ['ten digits', { inJumlah: '1000000000' }, false],
     ['quantity 0', { inJumlah: '0' }, false],
     ['quantity below 1', { inJumlah: '0.99' }, false],
     ['negative quantity', { inJumlah: '-3' }, false],

@@ -8,9 +8,16 @@ export interface ConfirmFields {
   readonly inJumlah: string;
 }
 
-/** CONFIRM is enabled when unit number, address, postcode and state are filled and the quantity is at least 1; the district plays no part. */
+/** A quantity the order record may hold: whole units, up to 9 digits, as the access rules demand. */
+const WHOLE_QUANTITY = /^[0-9]{1,9}$/;
+
+/**
+ * CONFIRM is enabled when unit number, address, postcode and state are filled and the quantity is a whole number
+ * of at least 1; the district plays no part. A fractional quantity would open the payment page for an order
+ * the database then refuses.
+ */
 export function canConfirm(f: ConfirmFields): boolean {
   const quantity = parseQuantity(f.inJumlah);
   return f.alNoUnit !== '' && f.alAlamat !== '' && f.alPoskod !== '' && f.alNegeri !== ''
-    && quantity !== null && quantity >= 1;
+    && WHOLE_QUANTITY.test(f.inJumlah) && quantity !== null && quantity >= 1;
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue, push, ref, set, type Unsubscribe } from 'firebase/database';
 import { auth, db } from '../../app/backend-client';
@@ -15,6 +16,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { canConfirm } from './confirm-rule';
 import type { OrderDraft } from './order-draft';
 import { orderRecord } from './order-record';
+import { orderRefusalMessage } from './order-refusal';
 import { initialTotalText, orderAmount, parseQuantity, totalText } from './order-total';
 import { paymentQuery } from './payment-query';
 
@@ -37,6 +39,7 @@ export class ProdukInfoPage implements OnInit {
   private readonly nav = injectNavigator();
   private readonly browser = inject(InAppBrowser);
   private readonly debugLog = inject(DebugLog);
+  private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connection = inject(Connection);
   protected readonly pickers = injectRegionPickers();
@@ -125,6 +128,9 @@ export class ProdukInfoPage implements OnInit {
       await set(ref(db, orderPath(orderId)), order);
     } catch (e) {
       this.debugLog.error('order write', e);
+      // The form stays as it was, ready for another CONFIRM.
+      const alert = await this.alerts.create({ header: 'Order not recorded', message: orderRefusalMessage(e), buttons: ['Ok'] });
+      await alert.present();
       return;
     }
     await this.nav.setRoot('ProdukPage').catch((e: unknown) => this.debugLog.error('ProdukPage as root', e));
