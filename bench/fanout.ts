@@ -2,8 +2,11 @@
  * Backend fan-out: a city's agents connected at once, each listening to its district's open jobs, while
  * customers book jobs at a steady rate. Times each delivery from the write to its arrival, and the
  * server's CPU and memory per connection; the same load runs against firebase-server (npm) as the peer.
+ * A scale row (ten times the agents, districts and writes) shows whether the work per write follows its
+ * recipients: its CPU per delivery is compared with the full load's.
  *
  *   npm run bench -- fanout [--seconds 30] [--connections 1000] [--districts 100] [--rate 200]
+ *                           [--scale-connections 10000] [--scale-districts 1000] [--scale-rate 1000] [--no-scale]
  *                           [--warmup 2] [--accounts 100] [--runs 3] [--no-peer] [--quick] [--profile]
  */
 import { signUpAccounts } from './lib/accounts';
@@ -15,9 +18,12 @@ import { agentProfile, districtNames } from './lib/jobs';
 import { profileDir } from './lib/paths';
 import { PeerServer } from './lib/peer-server';
 import { median } from './lib/stats';
-import { kib, mib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
+import { formatNumber, kib, mib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
 
 const TARGET_P99_MS = 50;
+/** CPU per delivery at the scale load against the full load's. */
+const TARGET_CPU_GROWTH = 1.5;
+const TARGET_RSS_PER_CONNECTION = 20 * 1024;
 
 async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string): Promise<LoadResult> {
   const backend = await BackendProcess.start(profile ? { profile } : {});
@@ -84,6 +90,29 @@ function row(label: string, runs: readonly LoadResult[]): Cell[] {
   ];
 }
 
+/** The scale row's targets: latency, CPU per delivery against the full load's, memory per connection; and what ran out if it fell behind. */
+function scaleNotes(fullRuns: readonly LoadResult[], scaleRuns: readonly LoadResult[]): string[] {
+  const big = representative(scaleRuns);
+  const perDelivery = (runs: readonly LoadResult[]) => median(runs.map((r) => r.cpuUsPerDelivery));
+  const small = perDelivery(fullRuns);
+  const large = perDelivery(scaleRuns);
+  const growth = large / small;
+  const rss = median(scaleRuns.map((r) => r.rssPerConnectionBytes));
+  const cores = median(scaleRuns.map((r) => r.cpuCores));
+  const notes = [
+    `Target: p99 ≤ ${TARGET_P99_MS} ms at scale: ${verdict(big.p99 <= TARGET_P99_MS && big.delivered === big.expected)} (${ms(big.p99)}, ${big.delivered} of ${big.expected} delivered).`,
+    `Target: CPU per delivery at ${big.level.connections} agents within ${TARGET_CPU_GROWTH}× of ${fullRuns[0]!.level.connections}: ` +
+      `${verdict(growth <= TARGET_CPU_GROWTH)} (${formatNumber(large)} µs vs ${formatNumber(small)} µs = ${ratio(growth)}; medians of runs).`,
+    `Target: RSS per connection ≤ ${kib(TARGET_RSS_PER_CONNECTION)} at scale: ${verdict(rss <= TARGET_RSS_PER_CONNECTION)} (${kib(rss)}).`,
+  ];
+  if (big.stoppedEarly || big.delivered < big.expected) {
+    // One event loop does the writes and the pushes: near a whole core it is the main thread that runs out.
+    const cause = cores >= 0.9 ? `the server's main thread (CPU ${(100 * cores).toFixed(0)}% of a core)` : big.stoppedEarly ?? 'deliveries still missing after the drain';
+    notes.push(`Scale fell behind after ${big.written} writes (${big.stoppedEarly ?? 'not all delivered'}); what ran out: ${cause}; RSS peak ${mib(big.rssPeakBytes)}.`);
+  }
+  return notes;
+}
+
 const HEADER = ['server', 'writes', 'delivered', 'p50 write→delivery', 'p99', 'max', 'ack p50', 'CPU', 'CPU/conn', 'RSS idle', 'RSS/conn', 'RSS peak', 'recv/agent'];
 
 async function main(): Promise<void> {
@@ -98,15 +127,26 @@ async function main(): Promise<void> {
   };
   // A load firebase-server can carry, so a ratio exists even where it collapses under the full one.
   const light: LoadLevel = { connections: 100, districts: 10, rate: 20, seconds: quick ? 5 : 10, warmupSeconds: full.warmupSeconds };
+  const scale: LoadLevel | undefined = args.flag('no-scale') ? undefined : {
+    connections: args.number('scale-connections', 10_000),
+    districts: args.number('scale-districts', 1000),
+    rate: args.number('scale-rate', 1000),
+    seconds: full.seconds,
+    warmupSeconds: full.warmupSeconds,
+  };
   const runs = args.number('runs', quick ? 1 : 3);
   const accounts = args.number('accounts', 100);
   const withPeer = !args.flag('no-peer');
   const profile = args.flag('profile');
 
-  const results: Record<string, LoadResult[]> = { ours: [], ourLight: [], peer: [], peerLight: [] };
+  const results: Record<string, LoadResult[]> = { ours: [], ourScale: [], ourLight: [], peer: [], peerLight: [] };
   for (let i = 0; i < runs; i++) {
     process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, full load …\n`);
     results['ours']!.push(await ourBackend(full, accounts, i, profile && i === 0 ? 'fanout-kelvara' : undefined));
+    if (scale) {
+      process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, scale load …\n`);
+      results['ourScale']!.push(await ourBackend(scale, accounts, i));
+    }
     process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, light load …\n`);
     results['ourLight']!.push(await ourBackend(light, accounts, i));
     if (!withPeer) continue;
@@ -121,15 +161,17 @@ async function main(): Promise<void> {
 
   const ours = representative(results['ours']!);
   const rows: Cell[][] = [row(`kelvara · full`, results['ours']!)];
+  if (results['ourScale']!.length) rows.push(row('kelvara · scale', results['ourScale']!));
   if (results['peer']!.length) rows.push(row('firebase-server · full', results['peer']!));
   rows.push(row('kelvara · light', results['ourLight']!));
   if (results['peerLight']!.length) rows.push(row('firebase-server · light', results['peerLight']!));
   const notes = [
-    `full: ${levelText(full)}; light: ${levelText(light)}. ${runs} run(s); latency cells: median (min–max) of runs.`,
+    `full: ${levelText(full)};${scale ? ` scale: ${levelText(scale)};` : ''} light: ${levelText(light)}. ${runs} run(s); latency cells: median (min–max) of runs.`,
     `Agents are raw protocol clients in 4 worker threads (auth with ID tokens of ${Math.min(accounts, full.connections)} accounts, tagged listen, control ping); p99 counts undelivered jobs as ∞.`,
     `Raw WebSocket round trip (control ping, idle): kelvara p50 ${ms(ours.pingP50)}.`,
     `Target: p99 ≤ ${TARGET_P99_MS} ms at full load: ${verdict(ours.p99 <= TARGET_P99_MS && ours.delivered === ours.expected)} (${ms(ours.p99)}).`,
   ];
+  if (scale && results['ourScale']!.length) notes.push(...scaleNotes(results['ours']!, results['ourScale']!));
   for (const [label, a, b] of [['full', 'ours', 'peer'], ['light', 'ourLight', 'peerLight']] as const) {
     if (!results[b]!.length) continue;
     const mine = representative(results[a]!);
@@ -145,7 +187,7 @@ async function main(): Promise<void> {
     printTable(`Backend CPU profile, first full-load run (self time of ${ms(hot.totalMs)} busy, whole process life)`, ['function', 'where', 'self', 'share'],
       hot.functions.map((f) => [f.name, f.where, ms(f.selfMs), `${(100 * f.selfShare).toFixed(1)}%`]));
   }
-  saveResult('fanout', { full, light, results });
+  saveResult('fanout', { full, scale, light, results });
 }
 
 runMain(main);

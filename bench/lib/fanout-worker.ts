@@ -63,11 +63,13 @@ async function runListeners(d: ListenersData): Promise<void> {
   const open = async () => {
     while (next < d.clients.length) {
       const spec = d.clients[next++]!;
-      const seen = new Uint8Array(d.maxWrites);
+      // Only the district's own jobs count (every districts-th number), so one byte per such job.
+      const seen = new Uint8Array(Math.ceil(d.maxWrites / districts));
       const see = (key: string, at: number) => {
         const index = jobIndex(key);
-        if (index >= d.maxWrites || index % districts !== spec.district || seen[index]) return;
-        seen[index] = 1;
+        const slot = Math.floor(index / districts);
+        if (index >= d.maxWrites || index % districts !== spec.district || seen[slot]) return;
+        seen[slot] = 1;
         deliveries.add(index, at);
       };
       const onPush = (push: Push) => {
