@@ -7,41 +7,44 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { InAppBrowser } from '../platform/browser/in-app-browser';
-import { NativeInAppBrowser } from '../platform/browser/in-app-browser.native';
 import { WebInAppBrowser } from '../platform/browser/in-app-browser.web';
 import { Camera } from '../platform/camera/camera';
-import { NativeCamera } from '../platform/camera/camera.native';
 import { WebCamera } from '../platform/camera/camera.web';
 import { ConsoleDebugLog } from '../platform/debug-log/console-debug-log';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { OverlayPhotoViewer } from '../platform/photo-viewer/overlay-photo-viewer';
+import { lazyAdapter } from '../platform/lazy-adapter';
 import { PhotoViewer } from '../platform/photo-viewer/photo-viewer';
 import { NativePlatform, Platform, WebPlatform } from '../platform/platform-ready';
 import { PushClient } from '../platform/push/push-client';
-import { NativePushClient } from '../platform/push/push-client.native';
 import { WebPushClient } from '../platform/push/push-client.web';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
-import { NativeSplashScreen } from '../platform/splash-screen/splash-screen.native';
 import { WebSplashScreen } from '../platform/splash-screen/splash-screen.web';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { NativeStatusBar } from '../platform/status-bar/status-bar.native';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
 import { AppErrorHandler } from './app-error-handler';
+// The account screens' shared pieces (form controls and their error texts, the spinner and alert around a
+// sign-in) come with the start-up bundle too, so the signed-out first screen's module arrives alone, in one
+// round trip.
+import '../pages/login/account-form';
+import '../providers/auth/account-operation';
+import '../validators/shown-errors';
 import { MyApp } from './app.component';
 import { OfflineBar } from '../pages/offline-bar/offline-bar';
 
 const native = Capacitor.isNativePlatform();
 
 @NgModule({
-  // VerificationPage is part of the start-up bundle; the Ionic components after IonNav are its template's.
+  // VerificationPage is part of the start-up bundle; the Ionic components after IonNav are its template's, and
+  // IonInput is the signed-out first screen's: that screen's module then arrives alone, in one round trip.
   declarations: [MyApp, VerificationPage],
-  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -49,12 +52,25 @@ const native = Capacitor.isNativePlatform();
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: Platform, useClass: native ? NativePlatform : WebPlatform },
-    { provide: StatusBar, useClass: native ? NativeStatusBar : WebStatusBar },
-    { provide: SplashScreen, useClass: native ? NativeSplashScreen : WebSplashScreen },
-    { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
-    { provide: Camera, useClass: native ? NativeCamera : WebCamera },
-    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
-    { provide: PhotoViewer, useClass: OverlayPhotoViewer },
+    // Native adapters load behind the platform check (a web build never fetches them), the photo viewer on
+    // its first picture; the web ones the first screens call at once, or within a tap (window.open, the file
+    // chooser), are part of the start-up bundle.
+    native
+      ? { provide: StatusBar, useFactory: lazyAdapter('status bar', () => import('../platform/status-bar/status-bar.native').then((m) => m.NativeStatusBar)) }
+      : { provide: StatusBar, useClass: WebStatusBar },
+    native
+      ? { provide: SplashScreen, useFactory: lazyAdapter('splash screen', () => import('../platform/splash-screen/splash-screen.native').then((m) => m.NativeSplashScreen)) }
+      : { provide: SplashScreen, useClass: WebSplashScreen },
+    native
+      ? { provide: PushClient, useFactory: lazyAdapter('push client', () => import('../platform/push/push-client.native').then((m) => m.NativePushClient)) }
+      : { provide: PushClient, useClass: WebPushClient },
+    native
+      ? { provide: Camera, useFactory: lazyAdapter('camera', () => import('../platform/camera/camera.native').then((m) => m.NativeCamera)) }
+      : { provide: Camera, useClass: WebCamera },
+    native
+      ? { provide: InAppBrowser, useFactory: lazyAdapter('in-app browser', () => import('../platform/browser/in-app-browser.native').then((m) => m.NativeInAppBrowser)) }
+      : { provide: InAppBrowser, useClass: WebInAppBrowser },
+    { provide: PhotoViewer, useFactory: lazyAdapter('photo viewer', () => import('../platform/photo-viewer/overlay-photo-viewer').then((m) => m.OverlayPhotoViewer)) },
   ],
   bootstrap: [MyApp],
 })

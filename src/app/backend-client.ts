@@ -1,11 +1,11 @@
 import { initializeApp } from 'firebase/app';
 import { browserLocalPersistence, initializeAuth } from 'firebase/auth';
 import { getDatabase } from 'firebase/database';
-import { getStorage } from 'firebase/storage';
 import { connectBackend } from './backend-connection';
 import { backendConfig } from './settings';
 
 // The one client of the whole app, created when this script loads (main.ts imports it before bootstrapping).
+// File storage is set up apart, by the first screen that stores a picture (backend-storage.ts).
 
 export const firebaseApp = initializeApp(backendConfig);
 
@@ -13,6 +13,4 @@ export const auth = initializeAuth(firebaseApp, { persistence: browserLocalPersi
 
 export const db = getDatabase(firebaseApp);
 
-export const storage = getStorage(firebaseApp);
-
-connectBackend(auth, db, storage);
+connectBackend(auth, db);

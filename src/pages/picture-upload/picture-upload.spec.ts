@@ -14,7 +14,8 @@ const h = vi.hoisted(() => ({
   online: [] as boolean[],
 }));
 
-vi.mock('../../app/backend-client', () => ({ db: {}, storage: {} }));
+vi.mock('../../app/backend-client', () => ({ db: {} }));
+vi.mock('../../app/backend-storage', () => ({ storage: {} }));
 
 vi.mock('firebase/storage', () => ({
   ref: (_s: unknown, path: string) => ({ path }),

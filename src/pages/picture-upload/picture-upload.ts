@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadString } from 'firebase/storage';
-import { db, storage } from '../../app/backend-client';
+import { db } from '../../app/backend-client';
+import { storage } from '../../app/backend-storage';
 import { Connection } from '../../data/connection';
 import { agentProfilePath, pictureContentType } from '../../data/paths';
 import { Camera, type PictureSource } from '../../platform/camera/camera';

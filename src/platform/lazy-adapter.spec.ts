@@ -1,0 +1,76 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { DebugLog } from './debug-log/debug-log';
+import { lazyAdapter } from './lazy-adapter';
+
+abstract class Lamp {
+  abstract on(colour: string): void;
+  abstract brightness(): Promise<number>;
+}
+
+const calls: string[] = [];
+
+@Injectable()
+class NoteLog extends DebugLog {
+  readonly errors: unknown[][] = [];
+  log(): void {}
+  error(...args: unknown[]): void {
+    this.errors.push(args);
+  }
+}
+
+@Injectable()
+class DeviceLamp extends Lamp {
+  // The adapter is made in the port's injector: it can inject what the app provides.
+  private readonly debugLog = inject(DebugLog);
+
+  on(colour: string): void {
+    if (colour === 'ultraviolet') throw new Error('no such colour');
+    calls.push(`on ${colour}`);
+  }
+
+  brightness(): Promise<number> {
+    return this.debugLog instanceof NoteLog ? Promise.resolve(80) : Promise.reject(new Error('wrong injector'));
+  }
+}
+
+function portWith(load: () => Promise<typeof DeviceLamp>) {
+  const log = new NoteLog();
+  const injector = Injector.create({
+    providers: [{ provide: DebugLog, useValue: log }, { provide: Lamp, useFactory: lazyAdapter('lamp', load) }],
+  });
+  return { lamp: injector.get(Lamp), log };
+}
+
+describe('lazyAdapter', () => {
+  it('loads the adapter on the first call only, runs calls made meanwhile in order, and passes results through', async () => {
+    calls.length = 0;
+    let loads = 0;
+    const { lamp, log } = portWith(async () => {
+      loads++;
+      return DeviceLamp;
+    });
+    // Awaiting the port is not a call.
+    expect(await Promise.resolve(lamp)).toBe(lamp);
+    expect(loads).toBe(0);
+
+    lamp.on('red');
+    lamp.on('green');
+    expect(await lamp.brightness()).toBe(80);
+    expect(calls).toEqual(['on red', 'on green']);
+    expect(loads).toBe(1);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('writes a throwing call and a module that does not load to the debug log; a promise result still rejects', async () => {
+    const { lamp, log } = portWith(async () => DeviceLamp);
+    lamp.on('ultraviolet');
+    await expect(lamp.brightness()).resolves.toBe(80);
+    expect(log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: no such colour']);
+
+    const broken = portWith(() => Promise.reject(new Error('chunk missing')));
+    broken.lamp.on('red');
+    await expect(broken.lamp.brightness()).rejects.toThrow('chunk missing');
+    expect(broken.log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: chunk missing', 'lamp: chunk missing']);
+  });
+});

@@ -1,0 +1,42 @@
+import { Injector, inject, type Type } from '@angular/core';
+import { DebugLog } from './debug-log/debug-log';
+
+/**
+ * A provider factory for a port whose adapter module loads on the port's first call, so the adapter and the
+ * plugins behind it stay out of the start-up bundle (and a web build never fetches a native one). Calls made
+ * while it loads run in their order once it is there. A method's promise settles as the adapter's does; a
+ * method that throws, or a module that does not load, is written to the debug log as well.
+ */
+export function lazyAdapter<T extends object>(what: string, load: () => Promise<Type<T>>): () => T {
+  return () => {
+    const injector = inject(Injector);
+    const debugLog = inject(DebugLog);
+    let adapter: Promise<T> | undefined;
+    const loaded = () => (adapter ??= load().then((type) =>
+      Injector.create({ providers: [{ provide: type, useClass: type }], parent: injector }).get(type)));
+    return new Proxy({} as T, {
+      get: (_target, name) => {
+        // Not a promise itself: awaiting the port must not start the load.
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        return (...args: unknown[]) => {
+          const result = loaded().then((a) => {
+            const method = (a as Record<string, unknown>)[name];
+            if (typeof method !== 'function') throw new TypeError(`${what}: no method ${name}`);
+            try {
+              return method.apply(a, args) as unknown;
+            } catch (e) {
+              debugLog.error(what, e);
+              throw e;
+            }
+          }, (e: unknown) => {
+            debugLog.error(what, e);
+            throw e;
+          });
+          // A caller of a method without a result does not keep it: its failure is in the log, not unhandled.
+          result.catch(() => undefined);
+          return result;
+        };
+      },
+    });
+  };
+}
