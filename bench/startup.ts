@@ -84,16 +84,21 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
 
 /** Lazy screen module chunks of the app build: file name → screen segment. */
 function screenChunks(stats: string): Map<string, string> {
-  const outputs = (JSON.parse(readFileSync(stats, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> }).outputs;
+  const outputs = (JSON.parse(readFileSync(stats, 'utf8')) as Metafile).outputs;
   const chunks = new Map<string, string>();
   for (const [file, output] of Object.entries(outputs)) {
-    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(output.entryPoint ?? '');
+    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(moduleOf(output) ?? '');
     if (m) chunks.set(basename(file), m[1]!);
   }
   return chunks;
 }
 
-type Metafile = { outputs: Record<string, { entryPoint?: string; imports?: Array<{ path: string; kind: string }> }> };
+type Metafile = { outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports?: Array<{ path: string; kind: string }> }> };
+
+/** The screen module a chunk holds: its entry point, or (the chunk optimiser's metafile names none) the module among its inputs. */
+function moduleOf(output: Metafile['outputs'][string]): string | undefined {
+  return output.entryPoint ?? Object.keys(output.inputs ?? {}).find((i) => /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.test(i));
+}
 
 /** Output files reachable from `start` by static imports (what the browser fetches once it runs `start`). */
 function staticClosure(outputs: Metafile['outputs'], start: string): Set<string> {
@@ -115,7 +120,7 @@ function staticClosure(outputs: Metafile['outputs'], start: string): Set<string>
 function firstScreenPreloaded(app: BuiltApp): string {
   const outputs = (JSON.parse(readFileSync(app.stats, 'utf8')) as Metafile).outputs;
   const main = Object.keys(outputs).find((f) => /(^|\/)main-[A-Z0-9]+\.js$/.test(f));
-  const login = Object.keys(outputs).find((f) => /src\/pages\/login\/login\.module\.ts$/.test(outputs[f]!.entryPoint ?? ''));
+  const login = Object.keys(outputs).find((f) => /src\/pages\/login\/login\.module\.ts$/.test(moduleOf(outputs[f]!) ?? ''));
   if (!main || !login) throw new Error('the build has no main chunk or no login screen module');
   const initial = staticClosure(outputs, main);
   const extra = [...staticClosure(outputs, login)].filter((f) => !initial.has(f)).map((f) => basename(f));

@@ -16,11 +16,14 @@ const PUSH_DEVICE_KEY = 'kelvara.push.deviceId';
 function screenChunks(): Map<string, string> {
   const statsFile = join(APP_DIR, '..', 'stats.json');
   if (!existsSync(statsFile)) throw new Error('build with `npx ng build --configuration local --stats-json` first');
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }> };
   const chunks = new Map<string, string>();
   for (const [file, output] of Object.entries(stats.outputs)) {
-    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(output.entryPoint ?? '');
-    if (m) chunks.set(m[1]!, basename(file));
+    // The chunk optimiser's metafile names no entry points: the chunk holding the module's code is the one.
+    for (const input of output.entryPoint ? [output.entryPoint] : Object.keys(output.inputs ?? {})) {
+      const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(input);
+      if (m) chunks.set(m[1]!, basename(file));
+    }
   }
   return chunks;
 }

@@ -4,7 +4,7 @@ import { execSync, spawn } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
 
 ensurePackages();
-execSync('npx ng build --configuration local', { stdio: 'inherit' });
+execSync('NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local', { stdio: 'inherit' });
 const args = process.argv.slice(2);
 const has = (flag) => args.includes(flag);
 const backendArgs = [

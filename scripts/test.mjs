@@ -36,5 +36,6 @@ if (nativeState() !== before) {
 }
 console.log('cap sync left android/ and ios/ as committed.');
 
-run('npx ng build --configuration local --stats-json');
+// Chunks merged after bundling (the Angular builder's optimiser): a phone's start-up fetches a few files, not dozens.
+run('NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local --stats-json');
 run('npx playwright test');

@@ -28,7 +28,7 @@ export function buildAngular(args: readonly string[], cwd: string, built: BuiltA
   for (let attempt = 1; ; attempt++) {
     process.stderr.write(`building ${what} …\n`);
     const r = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'ng'), args, {
-      cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, timeout: 240_000,
+      cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, timeout: 240_000,
     });
     if (r.status === 0 && existsSync(join(built.dir, 'index.html'))) return built;
     const tail = `${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').slice(-15).join('\n');
