@@ -17,6 +17,7 @@ import { percentile, sortNumbers, spread } from './lib/stats';
 import { ms, printTable, saveResult, verdict, type Cell } from './lib/table';
 
 const FRAME_MS = 16;
+const TARGET_P99_MS = 50;
 
 /**
  * In-page watcher. `__inserted[key]`: when a row with a new `data-key` entered the DOM. `__shown[key]`: when
@@ -192,6 +193,7 @@ async function main(): Promise<void> {
   };
   const floor = spread(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))).median;
   const p50 = spread(results.map((r) => pct(r, 50))).median;
+  const p99 = spread(results.map((r) => pct(r, 99))).median;
   const target = 2 * floor + FRAME_MS;
   const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => [label, pick(results[0]!).length,
     ...[50, 95, 99].map((p) => cell(results.map((r) => percentile(sortNumbers([...pick(r)]), p)))), 0];
@@ -209,7 +211,8 @@ async function main(): Promise<void> {
   printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
     `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
     `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
-    `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}).`,
+    `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}); ` +
+      `p99 ≤ ${TARGET_P99_MS} ms: ${verdict(p99 <= TARGET_P99_MS)} (${ms(p99)}).`,
   ]);
   saveResult('live-latency', { opts, results });
 }

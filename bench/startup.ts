@@ -22,7 +22,8 @@ import { BENCH_DIR, OUT_DIR } from './lib/paths';
 import { spread } from './lib/stats';
 import { kib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
 
-const TARGET_RATIO = 1.3;
+const TARGET_RATIO = 1.2;
+const TARGET_JS_RATIO = 1.25;
 /** The login form can be used: its e-mail field's native input exists and an Ionic button has hydrated. */
 const INTERACTIVE = `document.querySelector('#email input') && document.querySelector('ion-button.hydrated') && performance.now()`;
 
@@ -197,7 +198,8 @@ async function main(): Promise<void> {
       `${runs} runs each, the pages taking turns, each in a fresh browser context with the cache off; all served by the backend's static service ` +
         `(JS content encoding: ${[...new Set(samples.app.flatMap((s) => s.encodings))].join(', ')}); requests and bytes until the login form could be used.`,
       `Interactive: first animation frame with the e-mail field's native input and a hydrated ion-button (the login form can be used).`,
-      `Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); bytes ratio JS ${ratio(jsRatio)}, total ${ratio(totalRatio)}.`,
+      `Both built alike (the Angular builder with its chunk optimiser, as npm run build does). Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); ` +
+        `JS transferred ratio ≤ ${TARGET_JS_RATIO}: ${verdict(jsRatio <= TARGET_JS_RATIO)} (${ratio(jsRatio)}); total bytes ${ratio(totalRatio)}.`,
       `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
     ]);
   saveResult('startup', { runs, cpu, samples, screenModules });
