@@ -226,7 +226,9 @@ test('a refused order ends in an alert with "Ok" that says so, and the form stay
   await quantity(page).fill('2');
   const popup = page.context().waitForEvent('page');
   await confirmButton(page).click();
-  await (await popup).close();
+  // The payment page opened for the order is closed again once the order is refused.
+  const payment = await popup;
+  await expect.poll(() => payment.isClosed()).toBe(true);
 
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Order not recorded');

@@ -255,6 +255,11 @@ const hostile: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
     const u = await b.agent('Hana', '0199999999', 'Kuantan', { verified: false });
     await register(() => u, { pushId: 'dev-h', pushType: 'agentKuantan' })();
   }, 'denied'],
+  ["an account without an agent profile (a customer) registers its device as the customers' side decides, within the same shape", async () => {
+    const c = await b.account({ verified: false });
+    await register(() => c, { pushId: 'customer-device-2', pushType: 'userKuantan' })();
+    expect(await outcome(register(() => c, { pushId: TEN_MB, pushType: 'userKuantan' }))).toBe('denied');
+  }, 'allowed'],
   ['an account whose address is not verified yet may still sign out (which removes its registration)', async () => {
     const u = await b.agent('Ina', '0100000000', 'Kuantan', { verified: false });
     await remove(ref(u.db, `pushNoti/${u.uid}`));

@@ -11,7 +11,7 @@ import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import type { AgentProfile, Order } from '../../data/records';
 import { recordText } from '../../data/record-text';
 import { utcTimeStamp } from '../../data/time-stamp';
-import { InAppBrowser } from '../../platform/browser/in-app-browser';
+import { InAppBrowser, type OpenedPage } from '../../platform/browser/in-app-browser';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { canConfirm } from './confirm-rule';
 import type { OrderDraft } from './order-draft';
@@ -119,16 +119,17 @@ export class ProdukInfoPage implements OnInit {
       prodNama: recordText(prodNama), prodDesc: recordText(prodDesc), prodGambar: recordText(prodGambar),
       userName, userPhone, userId, userMail, prodWaktu: this.prodWaktu,
     };
-    this.browser.open(paymentPageUrl + paymentQuery(draft, amount));
-    void this.record(orderId, orderRecord(draft, amount));
+    const payment = this.browser.open(paymentPageUrl + paymentQuery(draft, amount));
+    void this.record(orderId, orderRecord(draft, amount), payment);
   }
 
-  private async record(orderId: string, order: Order): Promise<void> {
+  private async record(orderId: string, order: Order, payment: OpenedPage): Promise<void> {
     try {
       await set(ref(db, orderPath(orderId)), order);
     } catch (e) {
       this.debugLog.error('order write', e);
-      // The form stays as it was, ready for another CONFIRM.
+      // No payment for an order that does not exist; the form stays as it was, ready for another CONFIRM.
+      payment.close();
       const alert = await this.alerts.create({ header: 'Order not recorded', message: orderRefusalMessage(e), buttons: ['Ok'] });
       await alert.present();
       return;

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
-import { InAppBrowser } from './in-app-browser';
+import { InAppBrowser, type OpenedPage } from './in-app-browser';
 
 @Injectable()
 export class WebInAppBrowser extends InAppBrowser {
-  open(url: string): void {
-    window.open(url, '_blank');
+  open(url: string): OpenedPage {
+    const opened = window.open(url, '_blank');
+    return { close: () => opened?.close() };
   }
 }
