@@ -8,7 +8,8 @@ export function ensurePackages() {
   const stamp = 'node_modules/.package-lock.json';
   const stale = !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs;
   if (stale) {
-    console.log('Installing npm packages ...');
+    // About 700 packages: a minute with a warm npm cache, about three on a first run.
+    console.log('Installing npm packages (npm ci; a few minutes on a first run) ...');
     run('npm ci --no-audit --no-fund');
   }
 }

@@ -20,6 +20,11 @@ export interface AppOptions {
   port?: number;
   /** Built app to serve at `/`. */
   appDir?: string;
+  /**
+   * The origin the backend is reached at from elsewhere (a phone on the LAN, a tunnel), e.g. http://192.168.1.5:4400:
+   * mail links, upload addresses and the console's pictures use it instead of the listening address.
+   */
+  publicUrl?: string;
   config?: Partial<BackendConfig>;
   log?: Logger;
   /** Overrides the service list (tests of a single service). */
@@ -46,7 +51,8 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
     dataDir: options.dataDir,
     adminToken: loadAdminToken(options.dataDir),
     log,
-    publicOrigin: '',
+    publicOrigin: options.publicUrl ?? '',
+    ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
   };
   const services: BackendService[] = [];
   for (const factory of options.services ?? serviceFactories) services.push(await factory(ctx));
@@ -103,7 +109,7 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
           port = (server.address() as AddressInfo).port;
           const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
           url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-          ctx.publicOrigin = url;
+          if (!options.publicUrl) ctx.publicOrigin = url;
           ready = true;
           resolve(url);
         });

@@ -8,8 +8,10 @@ export interface BackendContext {
   readonly dataDir: string;
   readonly adminToken: string;
   readonly log: Logger;
-  /** Origin the backend answers on once listening, e.g. http://127.0.0.1:4400 (set by listen()). */
+  /** Origin the backend answers on once listening, e.g. http://127.0.0.1:4400 (set by listen()), or the public URL. */
   publicOrigin: string;
+  /** The origin given with --public-url, when one was. */
+  readonly publicUrl?: string;
   auth?: AuthApi;
   database?: DatabaseApi;
   push?: PushApi;

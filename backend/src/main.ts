@@ -2,9 +2,12 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { createApp } from './app.js';
+import { clearHolder, recordHolder } from './data-folder-holder.js';
+import { lanAddresses } from './lan-addresses.js';
 import { createLogger } from './log.js';
+import { explainStartFailure } from './start-failure.js';
 
-const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off]';
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off] [--public-url <http(s)://host:port>]';
 
 function fail(msg: string): never {
   process.stderr.write(`${msg}\n${USAGE}\n`);
@@ -23,6 +26,7 @@ async function main(): Promise<void> {
         app: { type: 'string' },
         rules: { type: 'string' },
         'email-enumeration-protection': { type: 'string' },
+        'public-url': { type: 'string' },
         quiet: { type: 'boolean', default: false },
       },
       strict: true,
@@ -37,6 +41,9 @@ async function main(): Promise<void> {
   if (appDir && !existsSync(appDir)) fail(`--app folder not found: ${appDir}`);
   const rulesFile = values.rules ? resolve(values.rules) : undefined;
   if (rulesFile && !existsSync(rulesFile)) fail(`--rules file not found: ${rulesFile}`);
+  const publicUrl = values['public-url'] === undefined ? undefined : publicOrigin(values['public-url']);
+  const dataDir = resolve(values.data);
+  const setting = { port, host: values.host, dataDir };
 
   const protection = values['email-enumeration-protection'];
   if (protection !== undefined && protection !== 'on' && protection !== 'off') fail(`--email-enumeration-protection must be on or off, got ${protection}`);
@@ -47,14 +54,20 @@ async function main(): Promise<void> {
 
   const log = createLogger(values.quiet);
   let app: Awaited<ReturnType<typeof createApp>>;
+  let url: string;
   try {
-    app = await createApp({ dataDir: resolve(values.data), host: values.host, port, appDir, log, config });
+    app = await createApp({ dataDir, host: values.host, port, appDir, log, config, ...(publicUrl ? { publicUrl } : {}) });
   } catch (err) {
     // A rules file the evaluator refuses, a store that cannot be opened: the reason, not a stack.
-    process.stderr.write(`cannot start: ${(err as Error).message}\n`);
-    process.exit(1);
+    cannotStart(err, setting);
   }
-  const url = await app.listen();
+  try {
+    url = await app.listen();
+  } catch (err) {
+    await app.close();
+    cannotStart(err, setting);
+  }
+  recordHolder(dataDir, { pid: process.pid, url });
   if (values.seed === 'demo') {
     const { seedDemo } = await import('../seed/seed.js');
     // Progress goes to the terminal, not the log: it names the demo accounts' sign-in.
@@ -62,6 +75,7 @@ async function main(): Promise<void> {
       await seedDemo(app.ctx, (line: string) => process.stdout.write(`seed: ${line}\n`));
     } catch (err) {
       log.error('loading the demo data failed', { error: String((err as Error)?.message ?? err) });
+      clearHolder(dataDir);
       await app.close();
       process.exit(1);
     }
@@ -69,12 +83,16 @@ async function main(): Promise<void> {
   process.stdout.write(`Kelvara backend listening on ${url}\n`);
   if (appDir) process.stdout.write(`App:     ${url}/\n`);
   process.stdout.write(`Console: ${url}/_dev/#token=${app.ctx.adminToken}\n`);
+  if (publicUrl) process.stdout.write(`Public:  ${publicUrl}/ (mail links, uploads and console pictures use it)\n`);
+  if (values.host === '0.0.0.0' || values.host === '::') printLanAddresses(app.port, appDir !== undefined, publicUrl);
+  process.stdout.write(`Data:    ${dataDir} (stop with Ctrl+C)\n`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     log.info(`${signal}: shutting down`);
+    clearHolder(dataDir);
     app.close().then(() => process.exit(0), (err) => {
       log.error('shutdown failed', { error: String(err) });
       process.exit(1);
@@ -82,6 +100,38 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+function cannotStart(err: unknown, setting: Parameters<typeof explainStartFailure>[1]): never {
+  process.stderr.write(`cannot start: ${explainStartFailure(err, setting) ?? (err as Error).message}\n`);
+  process.exit(1);
+}
+
+/** `--public-url`: an http(s) origin (no path), as the links will carry it. */
+function publicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    fail(`--public-url must be an address like http://192.168.1.5:4400, got ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    fail(`--public-url must be an http(s) origin without a path, like http://192.168.1.5:4400, got ${value}`);
+  }
+  return url.origin;
+}
+
+/** With --host 0.0.0.0: where a phone on the same network finds the backend. */
+function printLanAddresses(port: number, servesApp: boolean, publicUrl: string | undefined): void {
+  const addresses = lanAddresses();
+  if (addresses.length === 0) {
+    process.stdout.write('LAN:     this machine has no network address besides loopback\n');
+    return;
+  }
+  for (const a of addresses) process.stdout.write(`LAN:     http://${a}:${port}/${servesApp ? '' : '_dev/'}\n`);
+  if (!publicUrl) {
+    process.stdout.write(`         mail links and console pictures still point at 127.0.0.1: for a phone, add --public-url http://${addresses[0]}:${port}\n`);
+  }
 }
 
 void main();

@@ -17,6 +17,7 @@ export function createStorageService(ctx: BackendContext): BackendService {
     sessions,
     auth: () => ctx.auth,
     fallbackOrigin: () => ctx.publicOrigin,
+    publicUrl: ctx.publicUrl,
     log: ctx.log,
   };
   return {

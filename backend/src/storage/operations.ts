@@ -30,6 +30,8 @@ export interface StorageState {
   readonly auth: () => AuthApi | undefined;
   /** Origin for addresses handed back when the request's Host header is unusable. */
   readonly fallbackOrigin: () => string;
+  /** The origin given with --public-url, when one was. */
+  readonly publicUrl?: string | undefined;
   readonly log: Logger;
 }
 
@@ -104,10 +106,15 @@ export async function uploadMultipart(call: StorageCall, state: StorageState): P
   }
 }
 
+/**
+ * Where the SDK sends the bytes: the host the client reached (so a phone on the LAN gets a LAN address), with the
+ * public URL's scheme when that is the host it names (a tunnel's https); the backend's own origin without a usable Host.
+ */
 function uploadUrl(call: StorageCall, state: StorageState, session: UploadSession): string {
   const host = call.req.headers.host;
-  const origin = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}` : state.fallbackOrigin();
+  const valid = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
+  const origin = state.publicUrl && new URL(state.publicUrl).host === host ? state.publicUrl
+    : valid ? `http://${host}` : state.fallbackOrigin();
   return `${origin}/v0/b/${encodeURIComponent(state.bucket)}/o?name=${encodeURIComponent(session.name)}`
     + `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
 }
