@@ -38,6 +38,8 @@ test.describe('console', () => {
       jobStatus: 'Belum Diterima', jobStatusID: 'Kulai_Belum Diterima', jobOwner: 'Tan Mei Ling',
     });
     expect(Object.values(job['jobTambahan'] as object)).toEqual([{ namaServisTam: 'Hang Dry' }, { namaServisTam: 'Fragrance' }]);
+    // The demo customer lives in Petaling, Selangor: the job is picked up at an address in the district it was booked for.
+    expect(job['jobAlamatPenuh']).toMatch(/, Kulai, Johor$/);
     await expect(page.getByRole('list', { name: 'Jobs' }).locator(`[data-job="${jobID}"]`)).toContainText('Kulai, Johor');
 
     await page.getByRole('tab', { name: 'Data' }).click();
@@ -77,11 +79,18 @@ test.describe('console', () => {
     };
     const { idToken } = await post('signUp', { email: 'new.agent@kelvara.test', password: 'rahsia123', returnSecureToken: true });
     await post('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+    // A second request, as an agent who taps "send again" does: the first e-mail's link is superseded.
+    await post('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
 
     await openConsole(page);
     await page.getByRole('tab', { name: 'Mailbox' }).click();
-    const mail = page.getByRole('list', { name: 'Mailbox' }).getByRole('listitem').filter({ hasText: 'To: new.agent@kelvara.test' });
+    const mails = page.getByRole('list', { name: 'Mailbox' }).getByRole('listitem').filter({ hasText: 'To: new.agent@kelvara.test' });
+    await expect(mails).toHaveCount(2);
+    const [mail, older] = [mails.nth(0), mails.nth(1)];
+    await expect(older).toContainText('Superseded');
+    await expect(older).toContainText('A newer e-mail of this kind went to this address');
     await expect(mail).toContainText('VERIFY_EMAIL');
+    await expect(mail).not.toContainText('Superseded');
     const [action] = await Promise.all([page.waitForEvent('popup'), mail.getByRole('link', { name: 'Open link' }).click()]);
     await expect(action.getByRole('heading')).toHaveText('Your email has been verified');
     expect((await post('lookup', { idToken })).users?.[0]?.emailVerified).toBe(true);
@@ -92,8 +101,38 @@ test.describe('console', () => {
     await expect(page.getByRole('form', { name: 'Admin token' })).toBeVisible();
     await page.getByLabel(/^Token/).fill('not-the-token');
     await page.getByRole('button', { name: 'Use token' }).click();
-    await expect(page.getByText('The token was refused.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('this token was refused');
     await expect(page.getByRole('tab', { name: 'Simulator' })).toBeHidden();
+    // The refused token is forgotten: a reload asks afresh, and the right one opens the console.
+    await page.reload();
+    await expect(page.getByRole('form', { name: 'Admin token' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByLabel(/^Token/).fill(backend.adminToken);
+    await page.getByRole('button', { name: 'Use token' }).click();
+    await expect(page.getByRole('tab', { name: 'Simulator' })).toBeVisible();
+  });
+
+  test('the data browser lists the stored pictures, each shown and opened by its download address', async ({ page }) => {
+    const png = Buffer.from(await (await fetch(`${backend.url}/img/logo.png`)).arrayBuffer());
+    const boundary = 'picture-boundary';
+    const name = 'agentProfile/agent-1/gambarProfil.png';
+    const upload = await fetch(`${backend.url}/v0/b/demo-kelvara.appspot.com/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${backend.adminToken}`, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': `multipart/related; boundary=${boundary}` },
+      body: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/png' })}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--`),
+      ]),
+    });
+    expect(upload.status).toBe(200);
+
+    await openConsole(page);
+    await page.getByRole('tab', { name: 'Data' }).click();
+    const item = page.getByRole('list', { name: 'Stored pictures' }).getByRole('listitem').filter({ hasText: name });
+    await expect(item).toContainText(`image/png · ${(png.length / 1024).toFixed(1)} KiB`);
+    await expect.poll(() => item.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(512);
+    const [picture] = await Promise.all([page.waitForEvent('popup'), item.getByRole('link', { name: 'Open picture' }).click()]);
+    expect(new URL(picture.url()).pathname).toBe(`/v0/b/demo-kelvara.appspot.com/o/${encodeURIComponent(name)}`);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { BackendConfig } from './config.js';
-import type { AuthApi, DatabaseApi, PushApi } from './contracts.js';
+import type { AuthApi, DatabaseApi, PushApi, StorageApi } from './contracts.js';
 import type { Logger } from './log.js';
 
 /** Shared by every service of one backend instance. APIs are filled in as their services are built. */
@@ -15,6 +15,7 @@ export interface BackendContext {
   auth?: AuthApi;
   database?: DatabaseApi;
   push?: PushApi;
+  storage?: StorageApi;
 }
 
 /** Builds one service; may set its API on the context for the services built after it. */

@@ -65,3 +65,18 @@ export interface PushApi {
   /** Registers a simulated device and returns its push identifier. */
   registerDevice(opts: { tags?: Record<string, string>; subscribed?: boolean; label?: string }): string;
 }
+
+/** One stored object as the console lists it. */
+export interface StoredPicture {
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly updated: string;
+  /** The download address with the object's token, as the SDK's getDownloadURL gives it. */
+  readonly downloadUrl: string;
+}
+
+export interface StorageApi {
+  /** Every stored object, by name. */
+  objects(): readonly StoredPicture[];
+}

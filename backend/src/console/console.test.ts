@@ -97,6 +97,8 @@ describe('customer simulator API', () => {
     const second = (await call('POST', '/_dev/api/jobs', { negeri: 'Johor', daerah: 'Kulai', servis: 'Dry Cleaning', berat: 2, harga: 19.9 })).body.job;
     expect(second.jobTambahan).toBe('No Additional Services');
     expect(second.jobStatusID).toBe('Kulai_Belum Diterima');
+    // The customer lives in Petaling: a job booked in Kulai is picked up at an address in Kulai.
+    expect(second.jobAlamatPenuh).toMatch(/^\d+, Jalan Besar, Kulai, Johor$/);
     expect(second.jobWaktu).toBeGreaterThan(job.jobWaktu);
     expect(second.jobID > job.jobID).toBe(true);
     expect((await call('GET', '/_dev/api/jobs')).body.map((j: { jobID: string }) => j.jobID)).toEqual([job.jobID, second.jobID]);

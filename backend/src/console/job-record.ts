@@ -41,6 +41,9 @@ export interface JobOwner {
   readonly nama: string;
   readonly phoneNo: string;
   readonly alamatPenuh: string;
+  /** Where the customer lives, when known: a job booked there defaults to the customer's address. */
+  readonly negeri?: string;
+  readonly daerah?: string;
 }
 
 /** What a customer books; texts are stored as given. */
@@ -80,7 +83,7 @@ export function composeJob(jobID: string, booking: JobBooking, owner: JobOwner, 
     jobGambar: booking.gambar,
     jobNegeri: booking.negeri,
     jobDaerah: booking.daerah,
-    jobAlamatPenuh: booking.alamatPenuh ?? owner.alamatPenuh,
+    jobAlamatPenuh: booking.alamatPenuh ?? pickUpAddress(owner, booking, jobWaktu),
     jobBeratPakaian: booking.berat,
     jobJumlahHarga: booking.harga,
     jobTarikh: booking.tarikh,
@@ -94,6 +97,16 @@ export function composeJob(jobID: string, booking: JobBooking, owner: JobOwner, 
     jobStatusID: composeStatusId(booking.daerah, JobStatus.open),
     jobAgentNama: JobStatus.open,
   };
+}
+
+/**
+ * The address of a job booked without one: the customer's own when the job is in the customer's district, else a
+ * street address in the job's district (an agent of that district must find it there), numbered from `seed`.
+ */
+export function pickUpAddress(owner: JobOwner, booking: Pick<JobBooking, 'negeri' | 'daerah'>, seed: number): string {
+  const known = owner.negeri !== undefined && owner.daerah !== undefined;
+  if (!known || (owner.negeri === booking.negeri && owner.daerah === booking.daerah)) return owner.alamatPenuh;
+  return `${1 + (seed % 98)}, Jalan Besar, ${booking.daerah}, ${booking.negeri}`;
 }
 
 /** Date and time texts of a booking made now, e.g. "14/03/2025" and "09:05". */

@@ -77,6 +77,7 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
   }
   if (segs.length === 2 && method === 'GET' && area === 'mail') return reply(200, ctx.auth?.mailbox() ?? []);
   if (segs.length === 2 && method === 'GET' && area === 'push') return reply(200, ctx.push?.outbox() ?? []);
+  if (segs.length === 2 && method === 'GET' && area === 'pictures') return reply(200, need(ctx.storage, 'storage').objects());
 
   if (area === 'data') {
     const db = need(ctx.database, 'database');

@@ -6,7 +6,8 @@ import { ObjectStore } from './store.js';
 
 /**
  * File storage behind the REST paths the storage SDK uses in emulator mode (`/v0/b/<bucket>/o…`),
- * for the configured bucket only. Objects are kept under `<dataDir>/storage/`.
+ * for the configured bucket only. Objects are kept under `<dataDir>/storage/`. Sets `ctx.storage` (the listing
+ * the console shows).
  */
 export function createStorageService(ctx: BackendContext): BackendService {
   const store = new ObjectStore(ctx.dataDir, ctx.log);
@@ -19,6 +20,15 @@ export function createStorageService(ctx: BackendContext): BackendService {
     fallbackOrigin: () => ctx.publicOrigin,
     publicUrl: ctx.publicUrl,
     log: ctx.log,
+  };
+  ctx.storage = {
+    objects: () => store.list().map((o) => ({
+      name: o.name,
+      contentType: o.contentType,
+      size: o.size,
+      updated: o.updated,
+      downloadUrl: `${ctx.publicOrigin}/v0/b/${encodeURIComponent(state.bucket)}/o/${encodeURIComponent(o.name)}?alt=media&token=${o.token}`,
+    })),
   };
   return {
     name: 'storage',

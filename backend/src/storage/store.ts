@@ -80,6 +80,11 @@ export class ObjectStore {
     return row ? fromRow(row) : null;
   }
 
+  /** Every object, by name. */
+  list(): StoredObject[] {
+    return (this.db.prepare('SELECT * FROM objects ORDER BY name').all() as Row[]).map(fromRow);
+  }
+
   /** Opens the object's bytes now, so a concurrent replacement cannot pull the file away mid-download. */
   openBytes(object: StoredObject): number {
     return openSync(join(this.blobs, object.file), 'r');

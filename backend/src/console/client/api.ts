@@ -13,6 +13,11 @@ export function loadToken(): string | null {
   return sessionStorage.getItem(TOKEN_KEY);
 }
 
+/** Forgets a refused token, so a reload asks again instead of trying it once more. */
+export function dropToken(): void {
+  sessionStorage.removeItem(TOKEN_KEY);
+}
+
 export function setToken(token: string): void {
   sessionStorage.setItem(TOKEN_KEY, token.trim());
 }

@@ -1,17 +1,28 @@
 import type { MailRecord, PushRecord } from '../../contracts.js';
 import { fill, h, safeHref, show } from './dom.js';
 
-/** E-mails the backend "sent", newest first, with their action links. */
+/** Ids of the mails that a later mail of the same kind to the same address replaces. */
+function supersededMails(mails: readonly MailRecord[]): Set<string> {
+  const newest = new Map<string, string>();
+  for (const m of mails) newest.set(`${m.kind}\n${m.to}`, m.id);
+  return new Set(mails.filter((m) => newest.get(`${m.kind}\n${m.to}`) !== m.id).map((m) => m.id));
+}
+
+/** E-mails the backend "sent", newest first, with their action links; older ones a newer mail replaces are marked. */
 export function mailbox(): { el: HTMLElement; mail(list: MailRecord[]): void } {
   const list = h('ol', { class: 'list', 'aria-label': 'Mailbox' });
   return {
     el: h('section', { class: 'card', 'aria-label': 'Mailbox' }, h('h2', {}, 'Mailbox'), list),
     mail(mails) {
+      const superseded = supersededMails(mails);
       fill(list, ...(mails.length ? [...mails].reverse().map((m) => {
         const href = safeHref(m.link);
-        return h('li', { 'data-mail': m.id },
-          h('strong', {}, show(m.subject)), h('div', {}, `To: ${show(m.to)} · ${show(m.kind)}`),
+        const old = superseded.has(m.id);
+        return h('li', { 'data-mail': m.id, class: old ? 'superseded' : null },
+          h('div', { class: 'title' }, h('strong', {}, show(m.subject)), old ? h('span', { class: 'badge' }, 'Superseded') : null),
+          h('div', {}, `To: ${show(m.to)} · ${show(m.kind)}`),
           h('div', { class: 'muted' }, show(m.sentAt)),
+          old ? h('div', { class: 'muted' }, 'A newer e-mail of this kind went to this address: use the link in that one.') : null,
           href ? h('a', { href, target: '_blank', rel: 'noopener noreferrer', class: 'action' }, 'Open link') : null,
           h('div', { class: 'muted mono wrap' }, show(m.link)));
       }) : [h('li', { class: 'muted' }, 'No e-mail sent yet.')]));

@@ -27,7 +27,7 @@ export function jobForm(): { el: HTMLElement; places(p: Places): void } {
   const { date, time } = today();
   const tarikh = h('input', { name: 'tarikh', value: date, placeholder: 'DD/MM/YYYY' });
   const masa = h('input', { name: 'masa', value: time, placeholder: 'HH:MM' });
-  const alamat = h('input', { name: 'alamatPenuh', placeholder: "customer's address" });
+  const alamat = h('input', { name: 'alamatPenuh', placeholder: 'house, street, area' });
   const tambahan = h('textarea', { name: 'tambahan', rows: 3, placeholder: EXTRAS.slice(0, 2).join('\n') });
   const status = h('p', { class: 'status', role: 'status' });
   const form = h('form', { class: 'card', 'aria-label': 'New job' },
@@ -36,7 +36,7 @@ export function jobForm(): { el: HTMLElement; places(p: Places): void } {
     h('div', { class: 'grid' },
       field('State', pickers.state), field('District', pickers.district), field('Service', servis),
       field('Weight (kg)', berat), field('Price (RM)', harga), field('Date', tarikh), field('Time', masa),
-      field('Address (empty: the customer\'s)', alamat)),
+      field('Address (empty: the customer\'s, or one in the chosen area)', alamat)),
     field('Additional services (one per line; none: "No Additional Services")', tambahan),
     h('button', { type: 'submit', class: 'primary' }, 'Create job'), status);
   form.addEventListener('submit', (ev) => {
