@@ -108,7 +108,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 /** A device of the push stand-in, as its device API shows it. */
 async function pushDevice(backend: TestBackend, id: string): Promise<{ subscribed: boolean; tags: Record<string, string> }> {
-  const res = await fetch(`${backend.url}/push/v1/devices/${id}`);
+  const res = await fetch(`${backend.url}/push/v1/devices/${id}`, { headers: { Authorization: `Bearer ${backend.adminToken}` } });
   expect(res.ok).toBe(true);
   return (await res.json()) as { subscribed: boolean; tags: Record<string, string> };
 }

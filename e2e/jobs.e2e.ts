@@ -12,6 +12,8 @@ const OTHER_DAERAH = 'Temerloh';
 interface Customer {
   readonly uid: string;
   readonly deviceId?: string;
+  /** What the customer's app proves its device with. */
+  readonly deviceSecret?: string;
 }
 
 /** A customer, with a registered push device unless `device` is false. */
@@ -23,14 +25,14 @@ async function createCustomer(backend: TestBackend, uid: string, device = true):
     body: JSON.stringify({ app_id: PUSH_APP_ID, label: `customer ${uid}` }),
   });
   expect(res.status).toBe(201);
-  const deviceId = ((await res.json()) as { id: string }).id;
+  const { id: deviceId, secret: deviceSecret } = (await res.json()) as { id: string; secret: string };
   await backend.update(`pushNoti/${uid}`, { pushId: deviceId, pushType: 'user' });
-  return { uid, deviceId };
+  return { uid, deviceId, deviceSecret };
 }
 
 /** What the customer's device received, oldest first. */
 async function received(backend: TestBackend, customer: Customer): Promise<Array<{ heading: string; message: string }>> {
-  const res = await fetch(`${backend.url}/push/v1/devices/${customer.deviceId}/notifications`);
+  const res = await fetch(`${backend.url}/push/v1/devices/${customer.deviceId}/notifications`, { headers: { 'X-Device-Secret': customer.deviceSecret ?? '' } });
   const list = (await res.json()) as Array<{ headings: { en: string }; contents: { en: string } }>;
   return list.map((n) => ({ heading: n.headings.en, message: n.contents.en }));
 }

@@ -178,6 +178,11 @@ test('quantity 3 of a 25.5 product: RM76.50, the payment page with 76.5, the ord
   expect(stamped).toBeGreaterThanOrEqual(opened);
   expect(stamped).toBeLessThanOrEqual(shown);
 
+  // "Pay now" on the page the backend served pays the order (the browser's own headers pass the cross-site check).
+  await payment.getByRole('button', { name: 'Pay now' }).click();
+  await expect(payment.getByText('Payment received')).toBeVisible();
+  await expect.poll(async () => (await backend.get<StoredOrder>(`order/${key}`))?.prodStatus).toBe('Sudah Dibayar');
+
   // The catalogue is the tab's root again: the order form is gone and there is nothing to go back to.
   await expect(orderForm(page)).toHaveCount(0);
   await expect(catalogueRows(page)).toHaveCount(1);

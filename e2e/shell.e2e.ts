@@ -11,6 +11,7 @@ const API_KEY = 'demo-kelvara-local-api-key-000000000000';
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const AUTH_KEY = `firebase:authUser:${API_KEY}:[DEFAULT]`;
 const PUSH_DEVICE_KEY = 'kelvara.push.deviceId';
+const PUSH_SECRET_KEY = 'kelvara.push.deviceSecret';
 
 /** Segment → chunk file of each lazy screen module, from the build's esbuild metafile. */
 function screenChunks(): Map<string, string> {
@@ -288,7 +289,10 @@ test.describe('push device (web adapter)', () => {
     await expect(rootScreen(page, 'login')).toBeVisible();
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toMatch(/^[0-9a-f-]{36}$/);
     const id = (await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY))!;
-    expect((await request.get(`/push/v1/devices/${id}`)).status()).toBe(200);
+    // Only the app's own secret opens the device; its id alone is not enough.
+    const secret = (await page.evaluate((k) => localStorage.getItem(k), PUSH_SECRET_KEY))!;
+    expect((await request.get(`/push/v1/devices/${id}`, { headers: { 'X-Device-Secret': secret } })).status()).toBe(200);
+    expect((await request.get(`/push/v1/devices/${id}`)).status()).toBe(404);
     const deviceIds = async () => {
       const res = await request.get('/push/v1/devices', { headers: { Authorization: `Bearer ${backend.adminToken}` } });
       return ((await res.json()) as Array<{ id: string }>).map((d) => d.id).sort();
@@ -296,7 +300,7 @@ test.describe('push device (web adapter)', () => {
     const before = await deviceIds();
     expect(before).toContain(id);
 
-    const stream = page.waitForResponse((res) => res.url().endsWith(`/push/v1/devices/${id}/events`) && res.ok());
+    const stream = page.waitForResponse((res) => res.url().includes(`/push/v1/devices/${id}/events?secret=`) && res.ok());
     await page.reload();
     await expect(rootScreen(page, 'login')).toBeVisible();
     await stream;

@@ -3,8 +3,9 @@ import type { BackendContext } from '../context.js';
 import { BodyTooLargeError, readBody } from '../http/body.js';
 import type { BackendService, RequestContext } from '../http/service.js';
 import { hostedImage } from './images.js';
-import { PaymentDesk, type PaymentOutcome } from './payment.js';
+import { isOrderKey, PaymentDesk, type PaymentOutcome } from './payment.js';
 import { PAGE_CSP, renderPaymentPage, renderPaymentResult } from './payment-page.js';
+import { isCrossSitePost, PaymentTokens } from './payment-token.js';
 
 const FORM_LIMIT = 16 * 1024;
 
@@ -17,6 +18,9 @@ const RESULTS: Readonly<Record<PaymentOutcome, { status: number; message: string
 };
 
 function sendHtml(res: ServerResponse, status: number, html: string): void {
+  // A page of another site must not read the form's token, as the SDK's APIs may be read from anywhere.
+  res.removeHeader('Access-Control-Allow-Origin');
+  res.removeHeader('Access-Control-Expose-Headers');
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Security-Policy': PAGE_CSP,
@@ -32,6 +36,7 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
  */
 export function createPagesService(ctx: BackendContext): BackendService {
   const desk = new PaymentDesk(() => ctx.database);
+  const tokens = new PaymentTokens(ctx.adminToken);
 
   async function pay(rc: RequestContext): Promise<void> {
     let form: URLSearchParams;
@@ -43,6 +48,11 @@ export function createPagesService(ctx: BackendContext): BackendService {
       return;
     }
     const orderId = form.get('order_id') ?? '';
+    if (isCrossSitePost(rc.req.headers) || (isOrderKey(orderId) && !tokens.matches(orderId, form.get('token') ?? ''))) {
+      ctx.log.warn('pages: payment refused, not posted from its page');
+      sendHtml(rc.res, 403, renderPaymentResult(false, 'This payment was not started from its payment page. Open the payment page again.', ''));
+      return;
+    }
     if (!ctx.database) {
       sendHtml(rc.res, 503, renderPaymentResult(false, 'Payments are not available right now.', ''));
       return;
@@ -59,7 +69,7 @@ export function createPagesService(ctx: BackendContext): BackendService {
       const { pathname } = rc.url;
       const method = rc.req.method;
       if (pathname === '/pay') {
-        if (method === 'GET' || method === 'HEAD') sendHtml(rc.res, 200, renderPaymentPage(rc.url.searchParams));
+        if (method === 'GET' || method === 'HEAD') sendHtml(rc.res, 200, renderPaymentPage(rc.url.searchParams, (id) => tokens.issue(id)));
         else if (method === 'POST') await pay(rc);
         else sendHtml(rc.res, 405, renderPaymentResult(false, 'Method not allowed.', ''));
         return true;

@@ -59,9 +59,16 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const pay = (orderId: string) => fetch(`${url}/pay`, {
-  method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ order_id: orderId }),
+/** The form's token as the page opened for `orderId` carries it ('' when the page has no form). */
+const pageToken = async (orderId: string) =>
+  /name="token" value="([^"]*)"/.exec(await (await fetch(`${url}/pay?order_id=${encodeURIComponent(orderId)}`)).text())?.[1] ?? '';
+
+const post = (fields: Record<string, string>, headers: Record<string, string> = {}) => fetch(`${url}/pay`, {
+  method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields),
 });
+
+/** "Pay now" on the page opened for `orderId`, as the browser posts it. */
+const pay = async (orderId: string) => post({ order_id: orderId, token: await pageToken(orderId) }, { 'Sec-Fetch-Site': 'same-origin', Origin: url });
 
 describe('payment page', () => {
   test('shows the order it was opened with as text, under a strict CSP', async () => {
@@ -93,6 +100,32 @@ describe('payment page', () => {
     expect(db.get('order/o1')).toMatchObject({ prodStatus: 'Sudah Dibayar', prodStatusID: 'Selangor_Sudah Dibayar', prodNama: 'Detergent' });
     expect((await pay('o1')).status).toBe(409);
     expect(db.writes).toBe(1);
+  });
+
+  test('a payment not posted from the page it served is refused: no token, another order\'s, or a browser that says another site', async () => {
+    const token = await pageToken('o1');
+    const host = new URL(url).host;
+    const refused: Array<[string, Record<string, string>, Record<string, string>]> = [
+      ['a bare post', { order_id: 'o1' }, {}],
+      ['a guessed token', { order_id: 'o1', token: 'x'.repeat(token.length) }, {}],
+      ["another order's token", { order_id: 'o1', token: await pageToken('o2') }, {}],
+      ['a cross-site form', { order_id: 'o1', token }, { 'Sec-Fetch-Site': 'cross-site' }],
+      ['a same-site page on another port', { order_id: 'o1', token }, { 'Sec-Fetch-Site': 'same-site' }],
+      ['a foreign origin', { order_id: 'o1', token }, { Origin: 'http://evil.example' }],
+      ['an opaque origin', { order_id: 'o1', token }, { Origin: 'null' }],
+      ['the same host name on another port', { order_id: 'o1', token }, { Origin: `http://${host.replace(/:\d+$/, ':1')}` }],
+    ];
+    for (const [name, fields, headers] of refused) {
+      const res = await post(fields, headers);
+      expect(res.status, name).toBe(403);
+      expect(await res.text(), name).toContain('This payment was not started from its payment page.');
+    }
+    expect(db.writes).toBe(0);
+    // Another site's script cannot read the page for its token either.
+    const page = await fetch(`${url}/pay?order_id=o1`, { headers: { Origin: 'http://evil.example' } });
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await post({ order_id: 'o1', token })).status).toBe(200);
+    expect(db.get('order/o1')).toMatchObject({ prodStatus: 'Sudah Dibayar' });
   });
 
   test('orders that do not exist, are not unpaid, or ids that are not a key change nothing', async () => {

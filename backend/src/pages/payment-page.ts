@@ -60,8 +60,8 @@ ${body}
 `;
 }
 
-/** The order as the app sent it, every value shown as text, and the "Pay now" button. */
-export function renderPaymentPage(query: URLSearchParams): string {
+/** The order as the app sent it, every value shown as text, and the "Pay now" button carrying the order's `token`. */
+export function renderPaymentPage(query: URLSearchParams, token: (orderId: string) => string): string {
   const rows = PAYMENT_FIELDS.map(([key, label]) => {
     const value = query.get(key) ?? '';
     const shown = key === 'amount' && value !== '' ? `RM${value}` : value;
@@ -72,6 +72,7 @@ export function renderPaymentPage(query: URLSearchParams): string {
     ? '<p class="message fail">No order was given.</p>'
     : `<form method="post" action="/pay">
 <input type="hidden" name="order_id" value="${escapeHtml(orderId)}">
+<input type="hidden" name="token" value="${escapeHtml(token(orderId))}">
 <button type="submit">Pay now</button>
 </form>`;
   return page('Payment', `<section class="card"><dl>

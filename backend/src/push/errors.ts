@@ -9,7 +9,7 @@ export class PushError extends Error {
 }
 
 export const badRequest = (message: string): PushError => new PushError(400, [message]);
-export const deviceNotFound = (): PushError => new PushError(404, ['No device with this id.']);
+export const deviceNotFound = (): PushError => new PushError(404, ['No device with this id and secret.']);
 
 export function sendPushError(res: ServerResponse, err: PushError): void {
   sendJson(res, err.status, { errors: err.errors });

@@ -16,7 +16,7 @@ export function createPushService(ctx: BackendContext): BackendService {
   const api: PushApi = {
     outbox: () => registry.outbox(),
     registerDevice: (opts) =>
-      registry.register(checkRegistration({ app_id: ctx.config.pushAppId, ...opts }, ctx.config.pushAppId)).id,
+      registry.register(checkRegistration({ app_id: ctx.config.pushAppId, ...opts }, ctx.config.pushAppId)).device.id,
   };
   ctx.push = api;
   const state = { registry, streams, pushAppId: () => ctx.config.pushAppId, log: ctx.log };

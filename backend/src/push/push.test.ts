@@ -29,9 +29,14 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Each registered device's secret, by id: its app sends it with every request on the device. */
+const secrets = new Map<string, string>();
+
+/** A request; on a device's routes it carries that device's secret, as its app does, unless `headers` says otherwise. */
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; json: unknown }> {
+  const own = secrets.get(/^\/push\/v1\/devices\/([^/]+)/.exec(path)?.[1] ?? '');
   const res = await fetch(url + path, {
-    method, headers: { 'Content-Type': 'application/json', ...headers },
+    method, headers: { 'Content-Type': 'application/json', ...(own ? { 'X-Device-Secret': own } : {}), ...headers },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
@@ -42,7 +47,9 @@ const admin = () => ({ Authorization: `Bearer ${app.ctx.adminToken}` });
 async function register(extra: Record<string, unknown> = {}): Promise<string> {
   const { status, json } = await call('POST', '/push/v1/devices', { app_id: appId, ...extra });
   expect(status).toBe(201);
-  return (json as { id: string }).id;
+  const { id, secret } = json as { id: string; secret: string };
+  secrets.set(id, secret);
+  return id;
 }
 
 const notification = (playerId: string, heading = 'Accepted', text = 'Ali accepted your job') =>
@@ -54,7 +61,7 @@ interface SseEvent { event: string; id?: string; data: Record<string, unknown> }
 async function openEvents(deviceId: string, lastEventId?: string): Promise<{ next(): Promise<SseEvent> }> {
   const abort = new AbortController();
   streams.push(abort);
-  const res = await fetch(`${url}/push/v1/devices/${deviceId}/events`, {
+  const res = await fetch(`${url}/push/v1/devices/${deviceId}/events?secret=${secrets.get(deviceId)}`, {
     signal: abort.signal, headers: lastEventId ? { 'Last-Event-ID': lastEventId } : {},
   });
   expect(res.status).toBe(200);
@@ -186,6 +193,34 @@ describe('device registry', () => {
     const simulated = app.ctx.push!.registerDevice({ tags: { Type: 'customer' }, label: 'simulator' });
     const list = (await call('GET', '/push/v1/devices', undefined, admin())).json as { id: string }[];
     expect(list.map((d) => d.id).sort()).toEqual([id, simulated].sort());
+  });
+
+  test("only the device's own app (its secret) or the administration sees, streams or changes a device", async () => {
+    const id = await register({ tags: { Type: 'customer' } });
+    const other = await register();
+    const before = (await call('GET', `/push/v1/devices/${id}`)).json;
+    const strangers: Array<[string, Record<string, string>, string]> = [
+      ['no secret', { 'X-Device-Secret': '' }, ''],
+      ['a wrong secret', { 'X-Device-Secret': 'x'.repeat(32) }, '?secret=guess'],
+      ["another device's secret", { 'X-Device-Secret': secrets.get(other)! }, `?secret=${secrets.get(other)!}`],
+      ['a user token', { 'X-Device-Secret': '', Authorization: 'Bearer not-the-admin-token' }, ''],
+    ];
+    for (const [who, headers, query] of strangers) {
+      for (const [method, path, body] of [
+        ['GET', `/push/v1/devices/${id}${query}`], ['GET', `/push/v1/devices/${id}/events${query}`],
+        ['GET', `/push/v1/devices/${id}/notifications${query}`], ['PATCH', `/push/v1/devices/${id}${query}`, { subscribed: false }],
+        ['PATCH', `/push/v1/devices/${id}${query}`, { tags: { Type: 'attacker' } }],
+      ] as const) {
+        const res = await call(method, path, body, headers);
+        expect(res, `${who}: ${method} ${path}`).toEqual({ status: 404, json: { errors: ['No device with this id and secret.'] } });
+      }
+    }
+    expect((await call('GET', `/push/v1/devices/${id}`)).json).toEqual(before);
+    expect((await call('PATCH', `/push/v1/devices/${id}`, { subscribed: false }, { 'X-Device-Secret': '', ...admin() })).status).toBe(200);
+    expect((await call('GET', `/push/v1/devices/${id}?secret=${secrets.get(id)!}`, undefined, { 'X-Device-Secret': '' })).json).toMatchObject({ subscribed: false });
+    // The secret is handed out once, at registration.
+    expect(JSON.stringify((await call('GET', `/push/v1/devices/${id}`)).json)).not.toContain(secrets.get(id)!);
+    expect(JSON.stringify((await call('GET', '/push/v1/devices', undefined, admin())).json)).not.toContain(secrets.get(id)!);
   });
 
   test('devices and the outbox survive a restart; a reconnecting stream gets what it missed', async () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import type { PushRecord } from '../contracts.js';
 import { privateDir, privateSqliteFile } from '../private-files.js';
@@ -46,14 +46,29 @@ export class PushRegistry {
       CREATE TABLE IF NOT EXISTS notifications (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL,
         received_at TEXT NOT NULL, body TEXT NOT NULL, recipients INTEGER NOT NULL, errors TEXT);
       CREATE TABLE IF NOT EXISTS deliveries (seq INTEGER NOT NULL, device_id TEXT NOT NULL, PRIMARY KEY (device_id, seq));`);
+    // Devices registered before secrets existed keep none: nobody can prove to be their app, so they re-register.
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'secret_hash')) this.db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
   }
 
-  register(init: { subscribed: boolean; tags: Record<string, string>; label?: string }): Device {
+  /** Registers a device; the secret is returned only here (only its hash is kept). */
+  register(init: { subscribed: boolean; tags: Record<string, string>; label?: string }): { device: Device; secret: string } {
     const now = new Date().toISOString();
     const device: Device = { id: randomUUID(), subscribed: init.subscribed, tags: init.tags, label: init.label, createdAt: now, updatedAt: now };
-    this.db.prepare('INSERT INTO devices VALUES (?, ?, ?, ?, ?, ?)')
-      .run(device.id, device.subscribed ? 1 : 0, JSON.stringify(device.tags), device.label ?? null, now, now);
-    return device;
+    const secret = randomBytes(24).toString('base64url');
+    this.db.prepare('INSERT INTO devices (id, subscribed, tags, label, created_at, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(device.id, device.subscribed ? 1 : 0, JSON.stringify(device.tags), device.label ?? null, now, now, secretHash(secret));
+    return { device, secret };
+  }
+
+  /** True when `secret` is the one the device was registered with (false for an unknown device). */
+  holdsSecret(id: string, secret: string | null): boolean {
+    if (!secret) return false;
+    const row = this.db.prepare('SELECT secret_hash FROM devices WHERE id = ?').get(id) as { secret_hash: string | null } | undefined;
+    if (!row?.secret_hash) return false;
+    const want = Buffer.from(row.secret_hash, 'hex');
+    const got = Buffer.from(secretHash(secret), 'hex');
+    return want.length === got.length && timingSafeEqual(want, got);
   }
 
   device(id: string): Device | null {
@@ -107,6 +122,8 @@ export class PushRegistry {
     this.db.close();
   }
 }
+
+const secretHash = (secret: string): string => createHash('sha256').update(secret).digest('hex');
 
 /** What a device is shown of an outbox entry. */
 export function toDelivery(seq: number, record: PushRecord): Delivery {

@@ -95,12 +95,20 @@ async function devicesRequest(rc: RequestContext, state: PushState): Promise<voi
   }
   if (rc.req.method !== 'POST') throw new PushError(405, ['Use POST to register a device.']);
   const registration = checkRegistration(await jsonBody(rc), state.pushAppId());
-  const device = state.registry.register(registration);
+  const { device, secret } = state.registry.register(registration);
   state.log.info('push: device registered', { subscribed: device.subscribed });
-  sendJson(rc.res, 201, device);
+  sendJson(rc.res, 201, { ...device, secret });
+}
+
+/** The device's secret as its app sends it: a header, or `?secret=` where a header cannot be set (EventSource). */
+function presentedSecret(rc: RequestContext): string | null {
+  const header = rc.req.headers['x-device-secret'];
+  return typeof header === 'string' && header !== '' ? header : rc.url.searchParams.get('secret');
 }
 
 async function deviceRequest(rc: RequestContext, state: PushState, id: string, sub: string | undefined): Promise<void> {
+  // Only the device's own app (or the administration) may see or change it; anyone else learns not even that it exists.
+  if (!rc.isAdmin && !state.registry.holdsSecret(id, presentedSecret(rc))) throw deviceNotFound();
   const device = state.registry.device(id);
   if (!device) throw deviceNotFound();
   const method = rc.req.method;

@@ -2,13 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../debug-log/debug-log';
 import { PushInAppAlert } from './in-app-alert';
 import { PushClient, type InFocusDisplaying, type PushNotification } from './push-client';
-import { PushStandIn, type StandInDelivery } from './push-stand-in';
+import { PushStandIn, type StandInDelivery, type StandInDevice } from './push-stand-in';
 
 const DEVICE_KEY = 'kelvara.push.deviceId';
+const SECRET_KEY = 'kelvara.push.deviceSecret';
 
 /**
- * A browser device of the local backend's push stand-in: registered once (its id survives a reload in
- * localStorage), notifications arrive live on an event stream while the page is open.
+ * A browser device of the local backend's push stand-in: registered once (its id and secret survive a
+ * reload in localStorage; only the secret lets anyone change the device), notifications arrive live on an
+ * event stream while the page is open.
  */
 @Injectable()
 export class WebPushClient extends PushClient {
@@ -18,8 +20,8 @@ export class WebPushClient extends PushClient {
   private appId = '';
   private inFocus: InFocusDisplaying = 'notification';
   private readonly receivedHandlers: Array<(n: PushNotification) => void> = [];
-  private resolveDevice!: (id: string) => void;
-  private readonly device = new Promise<string>((resolve) => (this.resolveDevice = resolve));
+  private resolveDevice!: (device: StandInDevice) => void;
+  private readonly device = new Promise<StandInDevice>((resolve) => (this.resolveDevice = resolve));
   private events: EventSource | null = null;
 
   init(appId: string, _senderId: string): void {
@@ -39,9 +41,9 @@ export class WebPushClient extends PushClient {
 
   endInit(): void {
     this.register().then(
-      (id) => {
-        this.resolveDevice(id);
-        this.listen(id);
+      (device) => {
+        this.resolveDevice(device);
+        this.listen(device);
       },
       (e: unknown) => this.debugLog.error('push device registration', e),
     );
@@ -49,33 +51,35 @@ export class WebPushClient extends PushClient {
 
   setSubscription(on: boolean): void {
     void this.device
-      .then((id) => this.standIn.update(id, { subscribed: on }))
+      .then((device) => this.standIn.update(device, { subscribed: on }))
       .catch((e: unknown) => this.debugLog.error('push subscription', e));
   }
 
   async getIds(): Promise<{ userId: string; pushToken: string }> {
-    const id = await this.device;
+    const { id } = await this.device;
     return { userId: id, pushToken: id };
   }
 
   sendTags(tags: Record<string, string>): void {
     void this.device
-      .then((id) => this.standIn.update(id, { tags }))
+      .then((device) => this.standIn.update(device, { tags }))
       .catch((e: unknown) => this.debugLog.error('push tags', e));
   }
 
-  /** The remembered device if the backend still knows it, else a new one. */
-  private async register(): Promise<string> {
-    const known = localStorage.getItem(DEVICE_KEY);
-    if (known && (await this.standIn.known(known))) return known;
-    const id = await this.standIn.register(this.appId);
-    localStorage.setItem(DEVICE_KEY, id);
-    return id;
+  /** The remembered device if the backend still knows it with its secret, else a new one. */
+  private async register(): Promise<StandInDevice> {
+    const id = localStorage.getItem(DEVICE_KEY);
+    const secret = localStorage.getItem(SECRET_KEY);
+    if (id && secret && (await this.standIn.known({ id, secret }))) return { id, secret };
+    const device = await this.standIn.register(this.appId);
+    localStorage.setItem(DEVICE_KEY, device.id);
+    localStorage.setItem(SECRET_KEY, device.secret);
+    return device;
   }
 
-  private listen(id: string): void {
+  private listen(device: StandInDevice): void {
     this.events?.close();
-    this.events = this.standIn.events(id, (n) => this.deliver(n));
+    this.events = this.standIn.events(device, (n) => this.deliver(n));
   }
 
   private deliver(raw: StandInDelivery): void {

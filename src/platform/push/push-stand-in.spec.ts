@@ -23,24 +23,31 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const device = async (id: string) =>
-  (await (await fetch(`${backend.url}/push/v1/devices/${id}`)).json()) as { subscribed: boolean; tags: Record<string, string> };
+const device = async (id: string) => (await (await fetch(`${backend.url}/push/v1/devices/${id}`, {
+  headers: { Authorization: `Bearer ${backend.ctx.adminToken}` },
+})).json()) as { subscribed: boolean; tags: Record<string, string> };
 
 describe('PushStandIn (the web push adapter against the backend)', () => {
   it('registers a device, switches its subscription and sets tags the way the stand-in keeps them', async () => {
-    const id = await standIn.register(APP_ID);
+    const mine = await standIn.register(APP_ID);
+    const { id } = mine;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await standIn.known(id)).toBe(true);
-    await standIn.update(id, { subscribed: false });
-    await standIn.update(id, { tags: { Negeri: 'Selangor', Type: 'agent' } });
+    expect(await standIn.known(mine)).toBe(true);
+    await standIn.update(mine, { subscribed: false });
+    await standIn.update(mine, { tags: { Negeri: 'Selangor', Type: 'agent' } });
     expect(await device(id)).toMatchObject({ subscribed: false, tags: { Negeri: 'Selangor', Type: 'agent' } });
-    await standIn.update(id, { subscribed: true, tags: { Negeri: 'Johor' } });
+    await standIn.update(mine, { subscribed: true, tags: { Negeri: 'Johor' } });
     expect(await device(id)).toMatchObject({ subscribed: true, tags: { Negeri: 'Johor', Type: 'agent' } });
   });
 
   it('tells a forgotten device from a failure, and refuses another app id', async () => {
-    expect(await standIn.known('00000000-0000-4000-8000-000000000000')).toBe(false);
+    expect(await standIn.known({ id: '00000000-0000-4000-8000-000000000000', secret: 'x' })).toBe(false);
+    // A device id without its secret is as good as forgotten: the adapter registers anew.
+    const { id } = await standIn.register(APP_ID);
+    expect(await standIn.known({ id, secret: 'not-its-secret' })).toBe(false);
+    await expect(standIn.update({ id, secret: 'not-its-secret' }, { subscribed: false })).rejects.toThrow(/404/);
+    expect(await device(id)).toMatchObject({ subscribed: true });
     await expect(standIn.register('00000000-0000-0000-0000-000000000000')).rejects.toThrow(/400/);
-    await expect(new PushStandIn('http://127.0.0.1:9').known('x')).rejects.toThrow();
+    await expect(new PushStandIn('http://127.0.0.1:9').known({ id: 'x', secret: 'y' })).rejects.toThrow();
   });
 });

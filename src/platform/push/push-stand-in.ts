@@ -7,7 +7,13 @@ export interface StandInDelivery {
   data?: unknown;
 }
 
-/** The local backend's device interface of the push stand-in (`/push/v1/devices`). */
+/** A device of the stand-in as its app holds it: the id others notify, and the secret only the app knows. */
+export interface StandInDevice {
+  id: string;
+  secret: string;
+}
+
+/** The local backend's device interface of the push stand-in (`/push/v1/devices`); every device call proves the device's secret. */
 export class PushStandIn {
   private readonly base: string;
 
@@ -15,36 +21,37 @@ export class PushStandIn {
     this.base = `${origin}/push/v1/devices`;
   }
 
-  async register(appId: string): Promise<string> {
+  async register(appId: string): Promise<StandInDevice> {
     const res = await fetch(this.base, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ app_id: appId, label: 'agent app (browser)' }),
     });
     if (!res.ok) throw new Error(`device registration: ${res.status}`);
-    return ((await res.json()) as { id: string }).id;
+    const { id, secret } = (await res.json()) as StandInDevice;
+    return { id, secret };
   }
 
-  /** False only when the backend says it has no such device (e.g. a new data folder). */
-  async known(id: string): Promise<boolean> {
-    const res = await fetch(this.device(id));
+  /** False only when the backend says it has no such device for this secret (e.g. a new data folder). */
+  async known(device: StandInDevice): Promise<boolean> {
+    const res = await fetch(this.device(device.id), { headers: { 'X-Device-Secret': device.secret } });
     if (res.status === 404) return false;
     if (!res.ok) throw new Error(`device look-up: ${res.status}`);
     return true;
   }
 
-  async update(id: string, change: { subscribed?: boolean; tags?: Record<string, string> }): Promise<void> {
-    const res = await fetch(this.device(id), {
+  async update(device: StandInDevice, change: { subscribed?: boolean; tags?: Record<string, string> }): Promise<void> {
+    const res = await fetch(this.device(device.id), {
       method: 'PATCH',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Device-Secret': device.secret },
       body: JSON.stringify(change),
     });
     if (!res.ok) throw new Error(`device update: ${res.status}`);
   }
 
-  /** The device's live stream; the browser reconnects by itself and resumes after the last event seen. */
-  events(id: string, deliver: (d: StandInDelivery) => void): EventSource {
-    const source = new EventSource(`${this.device(id)}/events`);
+  /** The device's live stream (EventSource sends no headers: the secret rides in the query); the browser reconnects by itself and resumes after the last event seen. */
+  events(device: StandInDevice, deliver: (d: StandInDelivery) => void): EventSource {
+    const source = new EventSource(`${this.device(device.id)}/events?secret=${encodeURIComponent(device.secret)}`);
     source.addEventListener('notification', (ev) => deliver(JSON.parse((ev as MessageEvent<string>).data)));
     return source;
   }

@@ -54,6 +54,14 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   return data as T;
 }
 
+/** GETs JSON from an admin path outside the console's API (the push stand-in's device API). */
+export async function adminGet<T = unknown>(path: string): Promise<T> {
+  const res = await fetch(path, { headers: headers(false) });
+  if (res.status === 401) onUnauthorized();
+  if (!res.ok) throw new ApiError(res.status, `${res.status} ${res.statusText}`);
+  return (await res.json()) as T;
+}
+
 /** Encodes a database path for the URL, segment by segment. */
 export function pathUrl(path: string): string {
   return path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
@@ -62,14 +70,14 @@ export function pathUrl(path: string): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Follows a Server-Sent Events stream of the API with the token in the header (EventSource cannot
- * send one), reconnecting until `signal` aborts.
+ * Follows a Server-Sent Events stream of the API (or of another admin path given from `/`) with the token in
+ * the header (EventSource cannot send one), reconnecting until `signal` aborts.
  */
 export async function follow(path: string, handlers: Record<string, (data: unknown) => void>, signal: AbortSignal,
   connected: (up: boolean) => void = () => {}): Promise<void> {
   while (!signal.aborted) {
     try {
-      const res = await fetch(`/_dev/api/${path}`, { headers: headers(false), signal });
+      const res = await fetch(path.startsWith('/') ? path : `/_dev/api/${path}`, { headers: headers(false), signal });
       if (res.status === 401) { onUnauthorized(); return; }
       if (!res.ok || !res.body) throw new Error(`stream ${path}: ${res.status}`);
       connected(true);

@@ -1,6 +1,6 @@
 import type { AgentSummary, Places } from '../customer-actions.js';
 import type { SimulatedCustomer } from '../simulated-customer.js';
-import { api } from './api.js';
+import { adminGet, api, follow } from './api.js';
 import { fill, field, h, placeInOrder, say, show } from './dom.js';
 import { PlacePickers } from './pickers.js';
 
@@ -8,8 +8,8 @@ import { PlacePickers } from './pickers.js';
 interface Delivery { seq: number; headings?: { en?: unknown }; contents?: { en?: unknown }; receivedAt?: unknown }
 
 /**
- * Follows what the customer's device receives, through the push stand-in's device API (the device
- * id is that API's only credential): the list so far, then the live stream.
+ * Follows what the customer's device receives, through the push stand-in's device API as the
+ * administration (only the device's own app holds its secret): the list so far, then the live stream.
  */
 function followDevice(pushId: string, render: (list: Delivery[]) => void): () => void {
   const seen = new Map<number, Delivery>();
@@ -18,12 +18,12 @@ function followDevice(pushId: string, render: (list: Delivery[]) => void): () =>
     render([...seen.values()].sort((a, b) => a.seq - b.seq));
   };
   const base = `/push/v1/devices/${encodeURIComponent(pushId)}`;
-  const events = new EventSource(`${base}/events`);
-  events.addEventListener('notification', (ev) => add([JSON.parse((ev as MessageEvent<string>).data) as Delivery]));
-  events.addEventListener('ready', () => {
-    fetch(`${base}/notifications`).then((r) => (r.ok ? r.json() : [])).then((list) => add(list as Delivery[]), () => {});
-  });
-  return () => events.close();
+  const stop = new AbortController();
+  void follow(`${base}/events`, {
+    notification: (d) => add([d as Delivery]),
+    ready: () => adminGet<Delivery[]>(`${base}/notifications`).then(add, () => {}),
+  }, stop.signal);
+  return () => stop.abort();
 }
 
 /** The simulated customer, or a form to make one, and the notifications its device received. */
