@@ -112,7 +112,7 @@ describe('payment page', () => {
       ['a cross-site form', { order_id: 'o1', token }, { 'Sec-Fetch-Site': 'cross-site' }],
       ['a same-site page on another port', { order_id: 'o1', token }, { 'Sec-Fetch-Site': 'same-site' }],
       ['a foreign origin', { order_id: 'o1', token }, { Origin: 'http://evil.example' }],
-      ['an opaque origin', { order_id: 'o1', token }, { Origin: 'null' }],
+      ['an opaque origin from another site', { order_id: 'o1', token }, { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }],
       ['the same host name on another port', { order_id: 'o1', token }, { Origin: `http://${host.replace(/:\d+$/, ':1')}` }],
     ];
     for (const [name, fields, headers] of refused) {
@@ -124,7 +124,8 @@ describe('payment page', () => {
     // Another site's script cannot read the page for its token either.
     const page = await fetch(`${url}/pay?order_id=o1`, { headers: { Origin: 'http://evil.example' } });
     expect(page.headers.get('access-control-allow-origin')).toBeNull();
-    expect((await post({ order_id: 'o1', token })).status).toBe(200);
+    // The page's own form, as Chromium posts it under the page's no-referrer policy.
+    expect((await post({ order_id: 'o1', token }, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' })).status).toBe(200);
     expect(db.get('order/o1')).toMatchObject({ prodStatus: 'Sudah Dibayar' });
   });
 

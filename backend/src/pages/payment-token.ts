@@ -24,14 +24,16 @@ export class PaymentTokens {
 }
 
 /**
- * True when the browser says the form was posted from another site (`Sec-Fetch-Site`), or its `Origin`
- * is not this host. Requests without either header (not a browser, or an old one) pass to the token check.
+ * True when the browser says the form was posted from another site: by `Sec-Fetch-Site` where it sends
+ * it, else by an `Origin` that is not this host. The page's own no-referrer policy makes the browser send
+ * `Origin: null` for its form, so "null" decides nothing. Requests with neither (not a browser, or an
+ * old one) go on to the token check.
  */
 export function isCrossSitePost(headers: Readonly<Record<string, string | string[] | undefined>>): boolean {
   const site = headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = headers['origin'];
-  if (origin === undefined) return false;
+  if (origin === undefined || origin === 'null') return false;
   let host: string;
   try {
     host = new URL(String(origin)).host;
