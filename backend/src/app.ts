@@ -8,6 +8,8 @@ import { applyCors } from './http/cors.js';
 import { sendJson } from './http/body.js';
 import type { BackendService } from './http/service.js';
 import { createStaticService } from './http/static.js';
+import { guardConnections } from './http/connection-guard.js';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits.js';
 import { createLogger, type Logger } from './log.js';
 import { dataRoot } from './private-files.js';
 import { serviceFactories } from './services.js';
@@ -27,6 +29,8 @@ export interface AppOptions {
   publicUrl?: string;
   config?: Partial<BackendConfig>;
   log?: Logger;
+  /** What one client may take; the defaults unless told (tests use short times and small caps). */
+  limits?: Partial<BackendLimits>;
   /** Overrides the service list (tests of a single service). */
   services?: readonly ServiceFactory[];
 }
@@ -51,6 +55,7 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
     dataDir: options.dataDir,
     adminToken: loadAdminToken(options.dataDir),
     log,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     publicOrigin: options.publicUrl ?? '',
     ...(options.publicUrl ? { publicUrl: options.publicUrl } : {}),
   };
@@ -84,7 +89,12 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
       else res.destroy();
     }
   };
-  const server = createServer((req, res) => void onRequest(req, res));
+  const server = createServer({
+    headersTimeout: ctx.limits.headersMs,
+    // Checked on this interval: a handshake that never ends is closed within twice the header time.
+    connectionsCheckingInterval: Math.min(ctx.limits.headersMs, 30_000),
+  }, (req, res) => void onRequest(req, res));
+  guardConnections(server, ctx.limits, log);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     for (const s of services) {
       if (s.upgrade?.(req, socket, head)) return;

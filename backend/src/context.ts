@@ -1,5 +1,6 @@
 import type { BackendConfig } from './config.js';
 import type { AuthApi, DatabaseApi, PushApi, StorageApi } from './contracts.js';
+import type { BackendLimits } from './limits.js';
 import type { Logger } from './log.js';
 
 /** Shared by every service of one backend instance. APIs are filled in as their services are built. */
@@ -8,6 +9,7 @@ export interface BackendContext {
   readonly dataDir: string;
   readonly adminToken: string;
   readonly log: Logger;
+  readonly limits: BackendLimits;
   /** Origin the backend answers on once listening, e.g. http://127.0.0.1:4400 (set by listen()), or the public URL. */
   publicOrigin: string;
   /** The origin given with --public-url, when one was. */

@@ -19,11 +19,29 @@ export interface IdTokenClaims {
 /** Why a token was refused; the database maps these to its `invalid_token` / `expired_token` replies. */
 export type TokenRefusal = 'invalid' | 'expired';
 
+/** Which part of a kept list to show: the newest `limit` records older than the record numbered `before`. */
+export interface PageRequest {
+  readonly before?: number;
+  readonly limit: number;
+}
+
+/** One page of a capped list (mailbox, push outbox), oldest first, with what was received and dropped in all. */
+export interface Page<T> {
+  readonly items: ReadonlyArray<T & { readonly seq: number }>;
+  /** Records ever received, kept or not. */
+  readonly total: number;
+  /** The oldest records dropped to keep the list within its cap. */
+  readonly dropped: number;
+  /** `before` for the next older page, or null when this page reaches the oldest kept record. */
+  readonly next: number | null;
+}
+
 export interface AuthApi {
   /** Verifies signature, project, issuer and expiry. */
   verifyIdToken(token: string): { ok: true; claims: IdTokenClaims } | { ok: false; reason: TokenRefusal };
-  /** E-mails "sent", oldest first. */
+  /** E-mails "sent" and still kept (the newest, up to the cap), oldest first. */
   mailbox(): readonly MailRecord[];
+  mailboxPage(request: PageRequest): Page<MailRecord>;
   /** Creates an account as the administration (seed data, customer simulator). Returns its uid. */
   createAccount(email: string, password: string, opts?: { emailVerified?: boolean }): Promise<string>;
 }
@@ -60,8 +78,9 @@ export interface PushRecord {
 }
 
 export interface PushApi {
-  /** Notifications received by the create-notification endpoint, oldest first. */
+  /** Notifications received by the create-notification endpoint and still kept (the newest, up to the caps), oldest first. */
   outbox(): readonly PushRecord[];
+  outboxPage(request: PageRequest): Page<PushRecord>;
   /** Registers a simulated device and returns its push identifier. */
   registerDevice(opts: { tags?: Record<string, string>; subscribed?: boolean; label?: string }): string;
 }

@@ -7,7 +7,7 @@ import { lanAddresses } from './lan-addresses.js';
 import { createLogger } from './log.js';
 import { explainStartFailure } from './start-failure.js';
 
-const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off] [--public-url <http(s)://host:port>]';
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off] [--public-url <http(s)://host:port>] [--max-connections-per-address <n>]';
 
 function fail(msg: string): never {
   process.stderr.write(`${msg}\n${USAGE}\n`);
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
         'email-enumeration-protection': { type: 'string' },
         'public-url': { type: 'string' },
         quiet: { type: 'boolean', default: false },
+        'max-connections-per-address': { type: 'string' },
       },
       strict: true,
     }));
@@ -51,12 +52,20 @@ async function main(): Promise<void> {
     ...(rulesFile ? { databaseRules: rulesFile } : {}),
     ...(protection ? { emailEnumerationProtection: protection === 'on' } : {}),
   };
+  const perAddress = values['max-connections-per-address'];
+  const connectionsPerAddress = perAddress === undefined ? undefined : Number(perAddress);
+  if (connectionsPerAddress !== undefined && !(Number.isInteger(connectionsPerAddress) && connectionsPerAddress > 0)) {
+    fail(`--max-connections-per-address must be a positive whole number, got ${perAddress}`);
+  }
 
   const log = createLogger(values.quiet);
   let app: Awaited<ReturnType<typeof createApp>>;
   let url: string;
   try {
-    app = await createApp({ dataDir, host: values.host, port, appDir, log, config, ...(publicUrl ? { publicUrl } : {}) });
+    app = await createApp({
+      dataDir, host: values.host, port, appDir, log, config, ...(publicUrl ? { publicUrl } : {}),
+      ...(connectionsPerAddress ? { limits: { connectionsPerAddress } } : {}),
+    });
   } catch (err) {
     // A rules file the evaluator refuses, a store that cannot be opened: the reason, not a stack.
     cannotStart(err, setting);

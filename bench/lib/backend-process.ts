@@ -52,7 +52,9 @@ export class BackendProcess {
       mkdirSync(dir, { recursive: true });
       nodeArgs.push('--cpu-prof', '--cpu-prof-dir', dir);
     }
-    const args = [...nodeArgs, 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet'];
+    // Every simulated agent connects from this machine's one address.
+    const args = [...nodeArgs, 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet',
+      '--max-connections-per-address', '100000'];
     if (opts.appDir) args.push('--app', opts.appDir);
     if (opts.rules) args.push('--rules', opts.rules);
     const proc = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -35,7 +35,7 @@ function enumerationProtection(store: AuthStore, ctx: BackendContext): boolean {
 export function createAuthService(ctx: BackendContext): BackendService {
   const authDir = join(ctx.dataDir, 'auth');
   privateDir(authDir);
-  const store = new AuthStore(authDir);
+  const store = new AuthStore(authDir, ctx.limits.mailboxRecords);
   const state: AuthState = {
     enumerationProtection: enumerationProtection(store, ctx),
     store,
@@ -49,6 +49,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
   const api: AuthApi = {
     verifyIdToken: (token) => state.tokens.verify(token),
     mailbox: () => store.mailbox(),
+    mailboxPage: (request) => store.mailboxPage(request),
     createAccount: async (email, password, opts) => (await createAccount(state, email, password, opts?.emailVerified ?? false)).uid,
   };
   ctx.auth = api;

@@ -194,7 +194,8 @@ test('/_dev/mail lists the mailbox for the administration only', async () => {
   expect((await fetch(`${b.url}/_dev/mail`, { headers: { Authorization: 'Bearer not-the-token' } })).status).toBe(401);
   const res = await fetch(`${b.url}/_dev/mail`, { headers: { Authorization: `Bearer ${b.app.ctx.adminToken}` } });
   expect(res.status).toBe(200);
-  const list = (await res.json()) as MailRecord[];
-  expect(list).toEqual(b.app.ctx.auth!.mailbox());
-  expect(Object.keys(list[0]!).sort()).toEqual(['id', 'kind', 'link', 'sentAt', 'subject', 'to']);
+  const list = (await res.json()) as Array<MailRecord & { seq: number }>;
+  expect(list.map(({ seq: _, ...mail }) => mail)).toEqual(b.app.ctx.auth!.mailbox());
+  expect(Object.keys(list[0]!).sort()).toEqual(['id', 'kind', 'link', 'sentAt', 'seq', 'subject', 'to']);
+  expect(res.headers.get('x-total-count')).toBe(String(list.length));
 });

@@ -1,4 +1,5 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
 import { createAuthUri, deleteAccount, lookup, refreshIdToken, signInWithPassword, signUp, updateAccount } from './account-operations.js';
 import { MIN_PASSWORD_LENGTH } from './account-rules.js';
@@ -80,7 +81,9 @@ function serveMailbox(state: AuthState, rc: RequestContext): void {
   } else if (rc.req.method !== 'GET') {
     sendJson(rc.res, 405, { error: 'method not allowed' }, { Allow: 'GET' });
   } else {
-    sendJson(rc.res, 200, state.store.mailbox());
+    const request = pageRequest(rc.url);
+    if (!request) sendJson(rc.res, 400, { error: `limit must be 1 to ${MAX_PAGE} and before a record number` });
+    else sendPage(rc.res, rc.url, state.store.mailboxPage(request));
   }
 }
 

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { MailRecord } from '../contracts.js';
+import type { MailRecord, Page, PageRequest } from '../contracts.js';
+import { pageOf } from '../http/paging.js';
 import { privateSqliteFile } from '../private-files.js';
 
 /** One e-mail and password account as stored. */
@@ -77,7 +78,8 @@ export class DuplicateEmailError extends Error {}
 export class AuthStore {
   private readonly db: Database.Database;
 
-  constructor(authDir: string) {
+  /** `mailboxCap`: e-mails kept, the newest; older ones are dropped (their codes still work). */
+  constructor(authDir: string, private readonly mailboxCap = Number.MAX_SAFE_INTEGER) {
     this.db = new Database(privateSqliteFile(join(authDir, 'auth.sqlite')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -152,8 +154,9 @@ export class AuthStore {
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO oob_codes (digest, uid, email, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(secretDigest(code), c.uid, c.email, c.kind, Date.now(), c.expiresAt);
-      this.db.prepare('INSERT INTO mail (id, recipient, kind, subject, link, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const { lastInsertRowid } = this.db.prepare('INSERT INTO mail (id, recipient, kind, subject, link, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(mail.id, mail.to, mail.kind, mail.subject, mail.link, mail.sentAt);
+      this.db.prepare('DELETE FROM mail WHERE seq <= ?').run(Number(lastInsertRowid) - this.mailboxCap);
     })();
   }
 
@@ -195,11 +198,22 @@ export class AuthStore {
   }
 
   mailbox(): MailRecord[] {
-    const rows = this.db.prepare('SELECT id, recipient, kind, subject, link, sent_at FROM mail ORDER BY seq').all() as
-      { id: string; recipient: string; kind: OobKind; subject: string; link: string; sent_at: string }[];
-    return rows.map((r) => ({ id: r.id, to: r.recipient, kind: r.kind, subject: r.subject, link: r.link, sentAt: r.sent_at }));
+    const rows = this.db.prepare('SELECT id, recipient, kind, subject, link, sent_at FROM mail ORDER BY seq').all() as MailRow[];
+    return rows.map(toMail);
+  }
+
+  mailboxPage({ before, limit }: PageRequest): Page<MailRecord> {
+    const rows = this.db.prepare('SELECT * FROM mail WHERE seq < ? ORDER BY seq DESC LIMIT ?')
+      .all(before ?? Number.MAX_SAFE_INTEGER, limit + 1) as Array<MailRow & { seq: number }>;
+    const total = (this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'mail'").get() as { seq: number } | undefined)?.seq ?? 0;
+    const kept = (this.db.prepare('SELECT COUNT(*) AS n FROM mail').get() as { n: number }).n;
+    return pageOf(rows.map((r) => ({ seq: r.seq, ...toMail(r) })), limit, total, kept);
   }
 }
+
+interface MailRow { id: string; recipient: string; kind: OobKind; subject: string; link: string; sent_at: string }
+
+const toMail = (r: MailRow): MailRecord => ({ id: r.id, to: r.recipient, kind: r.kind, subject: r.subject, link: r.link, sentAt: r.sent_at });
 
 function toAccount(row: AccountRow | undefined): Account | null {
   if (!row) return null;

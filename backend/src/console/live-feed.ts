@@ -6,6 +6,10 @@ import type { CustomerRegistry } from './simulated-customer.js';
 
 /** Mailbox and outbox have no change events; they are looked at this often while a console is open. */
 const POLL_MS = 400;
+/** The newest records of the mailbox and the outbox the feed shows; the console pages further back. */
+export const FEED_PAGE = 50;
+
+const EMPTY = { items: [], total: 0, dropped: 0, next: null };
 
 export interface FeedSources {
   readonly ctx: BackendContext;
@@ -14,13 +18,14 @@ export interface FeedSources {
 }
 
 /**
- * The console's live feed: `mail`, `push`, `customer` (the simulated customer), and, with a
- * database, `jobs`, `agents`, `places` and `settings`. Each event carries the whole current list.
+ * The console's live feed: `mail`, `push` (each the newest page of its list, with the counts), `customer`
+ * (the simulated customer), and, with a database, `jobs`, `agents`, `places` and `settings`, each the
+ * whole current list.
  */
 export function startFeed(stream: EventStream, { ctx, actions, customers }: FeedSources): void {
   const emitters: Record<string, () => void> = {
-    mail: () => stream.send('mail', ctx.auth?.mailbox() ?? []),
-    push: () => stream.send('push', ctx.push?.outbox() ?? []),
+    mail: () => stream.send('mail', ctx.auth?.mailboxPage({ limit: FEED_PAGE }) ?? EMPTY),
+    push: () => stream.send('push', ctx.push?.outboxPage({ limit: FEED_PAGE }) ?? EMPTY),
     customer: () => stream.send('customer', { customer: customers.current() }),
   };
   const db = ctx.database;
@@ -58,8 +63,9 @@ export function startFeed(stream: EventStream, { ctx, actions, customers }: Feed
   let pushCount = -1;
   let customerId: string | null | undefined;
   const poll = () => {
-    const mails = ctx.auth?.mailbox().length ?? 0;
-    const pushes = ctx.push?.outbox().length ?? 0;
+    // Counts only: a long outbox is not read every poll.
+    const mails = ctx.auth?.mailboxPage({ limit: 1 }).total ?? 0;
+    const pushes = ctx.push?.outboxPage({ limit: 1 }).total ?? 0;
     const customer = customers.current()?.uid ?? null;
     if (mails !== mailCount) { mailCount = mails; schedule('mail'); }
     if (pushes !== pushCount) { pushCount = pushes; schedule('push'); }

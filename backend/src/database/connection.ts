@@ -27,6 +27,8 @@ export interface ConnectionDeps {
   readonly adminToken: string;
   readonly log: Logger;
   readonly maxMessageBytes: number;
+  /** Live listens one socket may hold. */
+  readonly maxListens: number;
 }
 
 interface Outcome {
@@ -63,7 +65,7 @@ export class Connection {
   private shuttingDown = false;
 
   constructor(private readonly ws: WebSocket, private readonly deps: ConnectionDeps) {
-    this.listens = new ConnectionListens({ engine: deps.engine, principal: () => this.principal(), send: (f) => this.send(f) });
+    this.listens = new ConnectionListens({ engine: deps.engine, principal: () => this.principal(), send: (f) => this.send(f), maxListens: deps.maxListens });
     this.onDisconnect = new OnDisconnectQueue(deps.engine);
     this.frames = new FrameAssembler(deps.maxMessageBytes);
   }

@@ -129,17 +129,20 @@ describe('durability', () => {
     await again.close();
   });
 
-  test('a write that would grow the tree past its limit is refused as too_big; writes that shrink it pass', async () => {
+  test('a client write that would grow the tree past its limit is refused as too_big; deletes and the administration still write', async () => {
     const limited = (ctx: Parameters<typeof createDatabaseService>[0]) => createDatabaseService(ctx, { maxTreeBytes: 50_000, rules: signedInRules });
     const b = await startDatabaseBackend({ services: [createAuthService, limited] });
     const db = b.app.ctx.database!;
+    const code = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code);
     await db.set('a', 'x'.repeat(30_000));
-    await expect(db.set('b', 'y'.repeat(30_000))).rejects.toMatchObject({ code: 'too_big' });
     const client = await b.client();
-    expect(await set(ref(client.db, 'c'), 'z'.repeat(30_000)).then(() => 'ok', (e: { code?: string }) => e.code)).toBe('TOO_BIG');
-    await db.set('a', 'short');
+    expect(await code(set(ref(client.db, 'c'), 'z'.repeat(30_000)))).toBe('TOO_BIG');
+    // Full: the administration can still write (to make room, or what it must), clients only shrink it.
     await db.set('b', 'y'.repeat(30_000));
-    expect(Object.keys(db.get('/') as object).sort()).toEqual(['a', 'b']);
+    expect(await code(set(ref(client.db, 'd'), 'small'))).toBe('TOO_BIG');
+    expect(await code(set(ref(client.db, 'a'), 'short'))).toBe('ok');
+    expect(await code(set(ref(client.db, 'a'), null))).toBe('ok');
+    expect(Object.keys(db.get('/') as object).sort()).toEqual(['b']);
     await b.close();
   });
 

@@ -5,12 +5,15 @@ import type { Persistence } from './persistence.js';
 import { AccessControl } from './rules/access.js';
 import type { PlannedWrite } from './rules/tree-view.js';
 import { SubscriptionRegistry } from './subscriptions.js';
-import { Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
+import { nodeSize, Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
+import { WriteBudget } from './write-budget.js';
 import { checkExpectedHash, EMPTY_TREE, hashTarget, planWrite, type WriteRequest } from './writes.js';
 
 export interface EngineLimits {
-  /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`. */
+  /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`, but the administration's. */
   readonly maxTreeBytes: number;
+  /** Bytes an account may write, refilled at that many per `perMs` (see WriteBudget). */
+  readonly writeBudget?: { readonly bytes: number; readonly perMs: number };
 }
 
 interface Pending {
@@ -32,6 +35,7 @@ export class DatabaseEngine {
   private queue: Pending[] = [];
   private scheduled = false;
   private closed = false;
+  private readonly budget: WriteBudget | null;
 
   constructor(
     private readonly persistence: Persistence,
@@ -40,6 +44,7 @@ export class DatabaseEngine {
     private readonly limits: EngineLimits,
   ) {
     this.tree.load(persistence.load());
+    this.budget = limits.writeBudget ? new WriteBudget(limits.writeBudget.bytes, limits.writeBudget.perMs) : null;
   }
 
   read(path: Path): MaybeNode {
@@ -148,6 +153,9 @@ export class DatabaseEngine {
     const writes = this.plan(request, Date.now());
     checkExpectedHash(request, this.tree);
     if (writes.length === 0) return;
+    if (this.budget && request.auth.kind === 'user' && !this.budget.spend(request.auth.uid, writes.reduce((n, w) => n + nodeSize(w.node), 0))) {
+      throw new DatabaseError('too_many_writes', 'This account has written too much for now; try again later');
+    }
     const bytesBefore = this.tree.bytes;
     this.persistence.savepoint();
     try {
@@ -156,7 +164,8 @@ export class DatabaseEngine {
         changes.push(change);
         if (change.before !== change.after) this.persistence.replace(change.at, change.after);
       }
-      if (this.tree.bytes > this.limits.maxTreeBytes && this.tree.bytes > bytesBefore) {
+      // A full tree still takes what shrinks it and the administration's writes, so it can be cleared.
+      if (this.tree.bytes > this.limits.maxTreeBytes && this.tree.bytes > bytesBefore && request.auth.kind !== 'admin') {
         throw new DatabaseError('too_big', 'The database is full: the write would exceed its size limit');
       }
       this.persistence.release();

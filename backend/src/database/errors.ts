@@ -7,6 +7,8 @@ export type DatabaseErrorCode =
   | 'permission_denied'
   | 'datastale'
   | 'too_big'
+  | 'too_many_listens'
+  | 'too_many_writes'
   | 'write_failed'
   | 'invalid_token'
   | 'expired_token'
@@ -32,6 +34,8 @@ const REST_STATUS: Record<DatabaseErrorCode, number> = {
   expired_token: 401,
   datastale: 412,
   too_big: 413,
+  too_many_listens: 429,
+  too_many_writes: 429,
   write_failed: 503,
   internal_error: 500,
 };

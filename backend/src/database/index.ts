@@ -14,7 +14,7 @@ import { DatabaseSocketServer } from './websocket.js';
 export interface DatabaseServiceOptions {
   /** Largest client message (socket message or REST body). */
   readonly maxMessageBytes?: number;
-  /** Largest tree, as estimated serialised size. */
+  /** Largest tree, as estimated serialised size (`ctx.limits.databaseBytes` unless told). */
   readonly maxTreeBytes?: number;
   /** Largest store file; beyond it writes fail as on a full disk. */
   readonly maxStoreBytes?: number;
@@ -23,7 +23,6 @@ export interface DatabaseServiceOptions {
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
-export const DEFAULT_MAX_TREE_BYTES = 256 * 1024 * 1024;
 
 /**
  * The realtime database: WebSocket protocol at `/.ws`, REST at `/<path>.json`, durable store in
@@ -36,11 +35,14 @@ export function createDatabaseService(ctx: BackendContext, options: DatabaseServ
   const persistence = new Persistence(join(ctx.dataDir, 'database'), options.maxStoreBytes === undefined ? {} : { maxBytes: options.maxStoreBytes });
   const tree: TreeReader = { get: (path) => engine.tree.get(path) };
   const engine = new DatabaseEngine(persistence, new AccessControl(rules, tree), ctx.log, {
-    maxTreeBytes: options.maxTreeBytes ?? DEFAULT_MAX_TREE_BYTES,
+    maxTreeBytes: options.maxTreeBytes ?? ctx.limits.databaseBytes,
+    writeBudget: { bytes: ctx.limits.writeBudgetBytes, perMs: ctx.limits.writeBudgetMs },
   });
   const pushIds = new PushIdGenerator();
   const auth = () => ctx.auth;
-  const sockets = new DatabaseSocketServer({ engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes }, ctx.config.namespace);
+  const sockets = new DatabaseSocketServer(
+    { engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes, maxListens: ctx.limits.listensPerConnection },
+    ctx.config.namespace, ctx.limits.idleMs);
   const rest = new RestInterface({ engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes });
   ctx.database = createDatabaseApi(engine, pushIds, ctx.log);
   return {

@@ -8,13 +8,12 @@ import type { Principal } from './rules/access.js';
 import { subscription, type Subscription, type SubscriptionSink } from './subscriptions.js';
 import type { MaybeNode } from './tree.js';
 
-/** More live listens than any app needs on one socket; beyond it a listen is refused. */
-const MAX_LISTENS_PER_CONNECTION = 10_000;
-
 export interface ListenHost {
   readonly engine: DatabaseEngine;
   principal(): Principal;
   send(frame: string): void;
+  /** More live listens than any app needs on one socket; beyond it a listen is refused. */
+  readonly maxListens: number;
 }
 
 interface Listen {
@@ -42,7 +41,9 @@ export class ConnectionListens {
     if (!this.host.engine.access.mayRead(this.host.principal(), path, query ?? undefined)) throw permissionDenied();
     const previous = this.listens.get(key);
     if (previous) this.host.engine.subscriptions.remove(previous.sub);
-    else if (this.listens.size >= MAX_LISTENS_PER_CONNECTION) throw new DatabaseError('too_big', 'Too many listens on one connection');
+    else if (this.listens.size >= this.host.maxListens) {
+      throw new DatabaseError('too_many_listens', `Too many listens on one connection (at most ${this.host.maxListens}); end some first`);
+    }
     const node = this.host.engine.read(path);
     const value = query ? applyQuery(query, node) : node;
     // Hashing is only worth it when the client says it holds something.

@@ -127,6 +127,7 @@ describe('credentials on the socket', () => {
     const fakeAuth: AuthApi = {
       verifyIdToken: (t) => (t === 'expired' ? { ok: false, reason: 'expired' } : { ok: true, claims: claims(now() + 1) }),
       mailbox: () => [],
+      mailboxPage: () => ({ items: [], total: 0, dropped: 0, next: null }),
       createAccount: () => Promise.reject(new Error('not here')),
     };
     const fake: ServiceFactory = (ctx) => { ctx.auth = fakeAuth; return { name: 'fake-auth' }; };

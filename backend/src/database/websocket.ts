@@ -5,9 +5,6 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Connection, type ConnectionDeps } from './connection.js';
 import { controlFrame } from './protocol.js';
 
-/** Liveness: sockets that do not answer a WebSocket ping within this long are dropped. */
-const PING_INTERVAL_MS = 30_000;
-
 /** The realtime protocol's WebSocket endpoint `/.ws?v=5&ns=<namespace>`. */
 export class DatabaseSocketServer {
   private readonly wss: WebSocketServer;
@@ -15,10 +12,12 @@ export class DatabaseSocketServer {
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly deps: ConnectionDeps, private readonly namespace: string) {
+  /** A socket from which nothing (no frame, no answer to a ping) arrived for `idleMs` is dropped. */
+  constructor(private readonly deps: ConnectionDeps, private readonly namespace: string, idleMs: number) {
     // Frames can be up to a whole message (the client splits at 16 KB, other clients may not).
     this.wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxMessageBytes + 1024, perMessageDeflate: false });
-    this.heartbeat = setInterval(() => this.checkLiveness(), PING_INTERVAL_MS);
+    // Pinged every half of the idle time: a socket silent through two checks has been idle at most that long.
+    this.heartbeat = setInterval(() => this.checkLiveness(), Math.max(10, Math.floor(idleMs / 2)));
     this.heartbeat.unref();
   }
 
@@ -47,6 +46,7 @@ export class DatabaseSocketServer {
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
+    ws.on('message', () => this.alive.add(ws));
     ws.on('close', () => this.connections.delete(ws));
     connection.start(req.headers.host ?? 'localhost', randomBytes(12).toString('base64url'));
   }

@@ -11,10 +11,11 @@ import { routePush } from './routes.js';
  * subscription state, live delivery to devices, and the outbox. Sets `ctx.push`.
  */
 export function createPushService(ctx: BackendContext): BackendService {
-  const registry = new PushRegistry(ctx.dataDir);
+  const registry = new PushRegistry(ctx.dataDir, { records: ctx.limits.outboxRecords, bytes: ctx.limits.outboxBytes });
   const streams = new DeviceStreams();
   const api: PushApi = {
     outbox: () => registry.outbox(),
+    outboxPage: (request) => registry.outboxPage(request),
     registerDevice: (opts) =>
       registry.register(checkRegistration({ app_id: ctx.config.pushAppId, ...opts }, ctx.config.pushAppId)).device.id,
   };

@@ -109,8 +109,8 @@ describe('create-notification endpoint', () => {
 
     expect((await call('GET', '/_dev/push')).status).toBe(401);
     const outbox = await call('GET', '/_dev/push', undefined, admin());
-    expect(outbox.json).toEqual([{ id, receivedAt: expect.any(String), body, recipients: 1 }]);
-    expect(app.ctx.push!.outbox()).toEqual(outbox.json);
+    expect(outbox.json).toEqual([{ seq: 1, id, receivedAt: expect.any(String), body, recipients: 1 }]);
+    expect(app.ctx.push!.outbox()).toEqual((outbox.json as Array<{ seq: number }>).map(({ seq: _, ...record }) => record));
   });
 
   test('refused and undeliverable notifications get the service\'s replies and reach no device', async () => {

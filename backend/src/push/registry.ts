@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
-import type { PushRecord } from '../contracts.js';
+import type { Page, PageRequest, PushRecord } from '../contracts.js';
+import { pageOf } from '../http/paging.js';
 import { privateDir, privateSqliteFile } from '../private-files.js';
 
 /** A registered device as the device API shows it. */
@@ -28,6 +29,12 @@ export interface Delivery {
 interface DeviceRow { id: string; subscribed: number; tags: string; label: string | null; created_at: string; updated_at: string }
 interface RecordRow { seq: number; id: string; received_at: string; body: string; recipients: number; errors: string | null }
 
+/** How much of the outbox is kept: the newest records within both caps (the newest one always). */
+export interface OutboxCaps {
+  readonly records: number;
+  readonly bytes: number;
+}
+
 /**
  * Devices and the notification outbox, durable in `<dataDir>/push/push.sqlite`
  * (each change is committed with a full sync before it is acknowledged).
@@ -35,7 +42,7 @@ interface RecordRow { seq: number; id: string; received_at: string; body: string
 export class PushRegistry {
   private readonly db: Database.Database;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, private readonly caps: OutboxCaps) {
     const dir = join(dataDir, 'push');
     this.db = new Database(privateSqliteFile(join(privateDir(dir), 'push.sqlite')));
     this.db.pragma('journal_mode = WAL');
@@ -103,12 +110,44 @@ export class PushRegistry {
       const seq = Number(lastInsertRowid);
       const add = this.db.prepare('INSERT INTO deliveries VALUES (?, ?)');
       for (const device of deliveredTo) add.run(seq, device);
+      this.dropOldest();
       return seq;
     })();
   }
 
   outbox(): PushRecord[] {
     return (this.db.prepare('SELECT * FROM notifications ORDER BY seq').all() as RecordRow[]).map(toRecord);
+  }
+
+  outboxPage({ before, limit }: PageRequest): Page<PushRecord> {
+    const rows = this.db.prepare('SELECT * FROM notifications WHERE seq < ? ORDER BY seq DESC LIMIT ?')
+      .all(before ?? Number.MAX_SAFE_INTEGER, limit + 1) as RecordRow[];
+    const { total, kept } = this.counts();
+    return pageOf(rows.map((r) => ({ seq: r.seq, ...toRecord(r) })), limit, total, kept);
+  }
+
+  /** Notifications ever recorded (the outbox's sequence survives drops) and those still kept. */
+  counts(): { total: number; kept: number } {
+    const total = (this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'notifications'").get() as { seq: number } | undefined)?.seq ?? 0;
+    const kept = (this.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+    return { total, kept };
+  }
+
+  /** Drops the oldest records (and their deliveries) until the outbox is within its caps. */
+  private dropOldest(): void {
+    const { n, bytes } = this.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(body)), 0) AS bytes FROM notifications').get() as { n: number; bytes: number };
+    if (n <= this.caps.records && bytes <= this.caps.bytes) return;
+    let count = n;
+    let size = bytes;
+    let cutoff = 0;
+    for (const row of this.db.prepare('SELECT seq, LENGTH(body) AS len FROM notifications ORDER BY seq').iterate() as Iterable<{ seq: number; len: number }>) {
+      if (count <= 1 || (count <= this.caps.records && size <= this.caps.bytes)) break;
+      cutoff = row.seq;
+      count--;
+      size -= row.len;
+    }
+    this.db.prepare('DELETE FROM deliveries WHERE seq <= ?').run(cutoff);
+    this.db.prepare('DELETE FROM notifications WHERE seq <= ?').run(cutoff);
   }
 
   /** Notifications delivered to a device after `afterSeq`, oldest first. */

@@ -1,4 +1,5 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
 import type { PushRecord } from '../contracts.js';
 import type { Logger } from '../log.js';
@@ -9,6 +10,13 @@ import { toDelivery, type Device, type PushRegistry } from './registry.js';
 import { checkDeviceChange, checkRegistration } from './device-input.js';
 
 const BODY_LIMIT = 256 * 1024;
+/** A refused request is kept for its reasons; a body larger than this is kept as its size only. */
+const REFUSED_BODY_KEPT = 4 * 1024;
+
+function refusedBody(body: unknown): unknown {
+  const size = Buffer.byteLength(JSON.stringify(body ?? null));
+  return size > REFUSED_BODY_KEPT ? `[not kept: ${size} bytes]` : body;
+}
 const DEVICE_PATH = /^\/push\/v1\/devices\/([0-9a-fA-F-]{36})(\/events|\/notifications)?$/;
 
 export interface PushState {
@@ -30,7 +38,9 @@ export async function routePush(rc: RequestContext, state: PushState): Promise<b
     if (path === '/_dev/push') {
       if (rc.req.method !== 'GET') throw new PushError(405, ['Only GET is supported here.']);
       if (!rc.isAdmin) throw new PushError(401, ['Admin token required.']);
-      sendJson(rc.res, 200, state.registry.outbox());
+      const request = pageRequest(rc.url);
+      if (!request) throw badRequest(`limit must be 1 to ${MAX_PAGE} and before a record number.`);
+      sendPage(rc.res, rc.url, state.registry.outboxPage(request));
       return true;
     }
     if (path === '/push/v1/devices') {
@@ -82,7 +92,7 @@ async function createNotification(rc: RequestContext, state: PushState): Promise
     for (const device of outcome.recipients) state.streams.deliver(device, delivery);
     sendJson(rc.res, 200, outcome.reply);
   } catch (err) {
-    if (err instanceof PushError) state.registry.record({ receivedAt, body: recordedBody(raw), ...refusedRecord(err) }, []);
+    if (err instanceof PushError) state.registry.record({ receivedAt, body: refusedBody(recordedBody(raw)), ...refusedRecord(err) }, []);
     throw err;
   }
 }

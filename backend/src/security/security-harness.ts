@@ -8,6 +8,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { createApp, type BackendApp } from '../app.js';
 import type { DatabaseApi } from '../contracts.js';
 import { keptLog } from '../database/database-harness.js';
+import type { BackendLimits } from '../limits.js';
 
 /** One SDK app instance (auth, database, storage) pointed at the backend, signed in or not. */
 export interface Client {
@@ -55,11 +56,11 @@ export interface SecureBackend {
 let serial = 0;
 
 /** The whole backend in-process (every service, the project's rules files) on a free port with a fresh data folder. */
-export async function startSecureBackend(opts: { dataDir?: string; port?: number } = {}): Promise<SecureBackend> {
+export async function startSecureBackend(opts: { dataDir?: string; port?: number; limits?: Partial<BackendLimits> } = {}): Promise<SecureBackend> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-security-'));
   const { log, lines } = keptLog();
-  let app = await createApp({ dataDir, port: opts.port ?? 0, log });
+  let app = await createApp({ dataDir, port: opts.port ?? 0, log, limits: opts.limits });
   const url = await app.listen();
   const port = app.port;
   const apps: FirebaseApp[] = [];
@@ -114,7 +115,7 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
     async restart(meanwhile) {
       await app.close();
       await meanwhile?.();
-      app = await createApp({ dataDir, port, log });
+      app = await createApp({ dataDir, port, log, limits: opts.limits });
       await app.listen();
     },
     async close() {

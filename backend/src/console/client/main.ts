@@ -1,4 +1,4 @@
-import type { MailRecord, PushRecord } from '../../contracts.js';
+import type { MailRecord, Page, PushRecord } from '../../contracts.js';
 import type { AgentSummary, Places } from '../customer-actions.js';
 import type { JobRecord } from '../job-record.js';
 import type { SimulatedCustomer } from '../simulated-customer.js';
@@ -70,8 +70,8 @@ function start(): void {
     agents: (d) => agents.agents(d as AgentSummary[]),
     settings: (d) => settings.settings(d as { catalogue: unknown; infoAgent: unknown }),
     customer: (d) => customer.customer((d as { customer: SimulatedCustomer | null }).customer),
-    mail: (d) => mail.mail(d as MailRecord[]),
-    push: (d) => push.push(d as PushRecord[]),
+    mail: (d) => mail.mail(d as Page<MailRecord>),
+    push: (d) => push.push(d as Page<PushRecord>),
   }, feed.signal, (up) => { link.textContent = up ? 'live' : 'reconnecting…'; link.className = up ? 'up' : 'down'; });
 }
 

@@ -1,0 +1,50 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { BackendLimits } from '../limits.js';
+import type { Logger } from '../log.js';
+
+const REFUSAL = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nRetry-After: 30\r\n'
+  + 'Connection: close\r\n\r\nToo many connections from this address.\n';
+
+/**
+ * Keeps one client from holding the server's sockets: connections from one address beyond the cap are
+ * answered 503 and closed, and a connection that sends nothing for `idleMs` is closed, whether it never
+ * sent a request or stopped inside one. A response already under way (an event stream) keeps its socket;
+ * WebSockets leave this timer and have their own ping check.
+ */
+export function guardConnections(server: Server, limits: BackendLimits, log: Logger): void {
+  const perAddress = new Map<string, number>();
+  let refusedSince = 0;
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.connectionsPerAddress) {
+      if (refusedSince++ === 0) log.warn('connections refused: too many from one address', { limit: limits.connectionsPerAddress });
+      socket.end(REFUSAL);
+      socket.destroySoon();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+      if (perAddress.size === 0) refusedSince = 0;
+    });
+  });
+
+  const responding = new WeakMap<Socket, ServerResponse>();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    responding.set(req.socket, res);
+    res.once('close', () => {
+      if (responding.get(req.socket) === res) responding.delete(req.socket);
+    });
+  });
+  server.timeout = limits.idleMs;
+  server.on('timeout', (socket: Socket) => {
+    // A response under way (an event stream between heartbeats) is the server's to end, not the idle timer's.
+    const res = responding.get(socket);
+    if (res && res.headersSent && !res.writableEnded) return;
+    socket.destroy();
+  });
+}

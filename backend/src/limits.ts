@@ -1,0 +1,38 @@
+/**
+ * How much one client may take of the backend: time to speak, connections, listens, and how much of the
+ * push outbox and mailbox is kept. Tests pass smaller values; the command line keeps the defaults.
+ */
+export interface BackendLimits {
+  /** A connection that sends nothing for this long is closed: before its request, inside a body, or a WebSocket without frames or pongs. */
+  readonly idleMs: number;
+  /** Time to send a request's headers (also a WebSocket handshake). */
+  readonly headersMs: number;
+  /** Open connections from one client address; more are refused with 503. */
+  readonly connectionsPerAddress: number;
+  /** Live listens on one database socket; more are refused (`too_many_listens`). */
+  readonly listensPerConnection: number;
+  /** Largest database tree (estimated serialised bytes); beyond it only shrinking and administration writes are taken. */
+  readonly databaseBytes: number;
+  /** Bytes one account may write in `writeBudgetMs` (a bucket that refills over that time). */
+  readonly writeBudgetBytes: number;
+  readonly writeBudgetMs: number;
+  /** Notifications kept in the push outbox (oldest dropped first; the count of all received is kept). */
+  readonly outboxRecords: number;
+  /** Bytes of request bodies kept in the push outbox. */
+  readonly outboxBytes: number;
+  /** E-mails kept in the mailbox (oldest dropped first; their links keep working). */
+  readonly mailboxRecords: number;
+}
+
+export const DEFAULT_LIMITS: BackendLimits = {
+  idleMs: 30_000,
+  headersMs: 10_000,
+  connectionsPerAddress: 256,
+  listensPerConnection: 1_000,
+  databaseBytes: 256 * 1024 * 1024,
+  writeBudgetBytes: 8 * 1024 * 1024,
+  writeBudgetMs: 60 * 60 * 1000,
+  outboxRecords: 1_000,
+  outboxBytes: 8 * 1024 * 1024,
+  mailboxRecords: 1_000,
+};
