@@ -8,7 +8,8 @@ the admin token is read from <dir>/admin.token, default .data). Results are prin
 
   create-job --state <negeri> --district <daerah> --service <name> --weight <kg> --price <RM>
              [--date <text>] [--time <text>] [--address <text>] [--extra <service>]...
-                                        book an open job for the simulated customer
+                                        book an open job for the simulated customer (no --address:
+                                        the customer's own in their district, else one in --district)
   edit-job <jobID> [--service|--weight|--price|--date|--time|--address|--state|--district <value>]
              [--extra <service>]... [--no-extras]
                                         change a job's booked fields
