@@ -227,6 +227,39 @@ test.describe('forms', () => {
     await expect(alert(page)).toHaveCount(0);
     expect((await backend.mail()).filter((m) => m.kind === 'PASSWORD_RESET')).toEqual([]);
   });
+  test('every e-mail field keeps the e-mail keyboard and gives the rule exactly what was typed', async ({ page }) => {
+    await page.goto('/');
+    const forms = [
+      { screen: 'page-login', error: 'Please enter a valid email.', open: async () => {} },
+      {
+        screen: 'page-signup',
+        error: 'Email is required.',
+        open: () => button(page, 'page-login', 'Create a new account').click(),
+      },
+      {
+        screen: 'page-password-reset',
+        error: 'Please enter a valid email.',
+        open: () => button(page, 'page-login', 'I forgot my password').click(),
+      },
+    ];
+    for (const { screen, error, open } of forms) {
+      await open();
+      const email = field(page, screen, 'email');
+      await expect(email).toHaveAttribute('inputmode', 'email');
+      // Blanks at either end, a non-ASCII domain and full-width letters all reach the rule unchanged and fail it.
+      for (const typed of ['trail.agent@kelvara.test ', ' lead.agent@kelvara.test', 'a@ç.com', 'a@b.ＣＯ']) {
+        await email.fill(typed);
+        await expect(email).toHaveValue(typed);
+        await expect(errorLines(page, screen)).toHaveText([error]);
+      }
+      await email.fill('trail.agent@kelvara.test');
+      await expect(errorLines(page, screen)).toHaveCount(0);
+      if (screen !== 'page-login') {
+        await screenOf(page, screen).locator('ion-back-button').click();
+        await expect(page.locator(screen)).toHaveCount(0);
+      }
+    }
+  });
 });
 
 test('sign-up, verification, main tabs, push registration and sign-out', async ({ page, backend }) => {
@@ -453,4 +486,82 @@ test("a verified account whose profile is not an agent's is signed out at the lo
   await page.reload();
   await expect(title(page, 'page-login')).toHaveText('Login');
   expect(await backend.get(`pushNoti/${account.uid}`)).toBeNull();
+});
+
+test.describe('a submission under way takes no second one', () => {
+  /**
+   * Taps the submit button twice in one go (before the indicator can be there) and once more the moment the
+   * indicator has gone (before the alert is there); counts the indicators and alerts shown and the service calls.
+   */
+  async function tapThrice(page: Page, submit: Locator, serviceCall: string) {
+    const calls: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && req.url().includes(serviceCall)) calls.push(req.url());
+    });
+    await page.evaluate(() => {
+      const shown = { loading: 0, alert: 0 };
+      (window as unknown as { shown: typeof shown }).shown = shown;
+      document.addEventListener('ionLoadingWillPresent', () => shown.loading++, true);
+      document.addEventListener('ionAlertWillPresent', () => shown.alert++, true);
+    });
+    await submit.evaluate((el: HTMLElement) => {
+      document.addEventListener('ionLoadingDidDismiss', () => el.click(), { capture: true, once: true });
+      el.click();
+      el.click();
+    });
+    return {
+      calls: () => calls.length,
+      shown: () => page.evaluate(() => (window as unknown as { shown: { loading: number; alert: number } }).shown),
+    };
+  }
+
+  test('login: one sign-in, one indicator, one alert; after "Ok" the next submission goes through', async ({ page, backend }) => {
+    const region = await seededRegion(backend);
+    const agent = await createAgent(backend, { nama: 'Ali', phoneNo: '0191234567', negeri: region.negeri, daerah: region.daerah });
+    await page.goto('/');
+    await field(page, 'page-login', 'email').fill(agent.email);
+    await field(page, 'page-login', 'password').fill('wrong-password');
+    const taps = await tapThrice(page, button(page, 'page-login', 'Login'), 'accounts:signInWithPassword');
+    await closeAlertWithOk(page, 'Firebase: Error (auth/invalid-credential).');
+    // The next submission is the positive signal: whatever the taps started has shown by the time its alert has.
+    await button(page, 'page-login', 'Login').click();
+    await closeAlertWithOk(page, 'Firebase: Error (auth/invalid-credential).');
+    expect(await taps.shown()).toEqual({ loading: 2, alert: 2 });
+    expect(taps.calls()).toBe(2);
+  });
+
+  test('sign-up: one account, no alert over the welcome screen', async ({ page, backend }) => {
+    await needSignedOutRegionReads(backend);
+    const region = await seededRegion(backend);
+    const email = freshEmail();
+    await page.goto('/');
+    await button(page, 'page-login', 'Create a new account').click();
+    await fillSignup(page, {
+      nama: 'Siti', email, password: PASSWORD, identityC: '900101-14-5678', phoneNo: '0123456789',
+      noUnit: '1', alamat: 'Jalan Kenanga', poskod: '40100',
+    }, region);
+    const taps = await tapThrice(page, button(page, 'page-signup', 'Create an Account'), 'accounts:signUp');
+    await expect(screenOf(page, 'page-verification').locator('.unverified')).toBeVisible();
+    await expect.poll(async () => (await verifyMails(backend, email)).length).toBe(1);
+    expect(await taps.shown()).toEqual({ loading: 1, alert: 0 });
+    expect(taps.calls()).toBe(1);
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test('password reset: one mail, one confirmation, and "Ok" leaves the login screen as the root', async ({ page, backend }) => {
+    const region = await seededRegion(backend);
+    const agent = await createAgent(backend, { nama: 'Mei', phoneNo: '0171111111', negeri: region.negeri, daerah: region.daerah });
+    await page.goto('/');
+    await button(page, 'page-login', 'I forgot my password').click();
+    await field(page, 'page-password-reset', 'email').fill(agent.email);
+    const taps = await tapThrice(page, button(page, 'page-password-reset', 'Reset your Password'), 'accounts:sendOobCode');
+    await closeAlertWithOk(page, 'We just sent you a reset link to your email');
+    await expect(page.locator('page-password-reset')).toHaveCount(0);
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    await expect(title(page, 'page-login')).toHaveText('Login');
+    const resetMails = async () => (await backend.mail()).filter((m) => m.to === agent.email && m.kind === 'PASSWORD_RESET').length;
+    await expect.poll(resetMails).toBe(1);
+    expect(await taps.shown()).toEqual({ loading: 1, alert: 1 });
+    expect(taps.calls()).toBe(1);
+  });
 });

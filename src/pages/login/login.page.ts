@@ -14,6 +14,7 @@ import { emailControl, injectShowWelcome, passwordControl } from './account-form
   styleUrl: './login.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AccountOperation],
 })
 export class LoginPage {
   private readonly nav = injectNavigator();
@@ -35,8 +36,7 @@ export class LoginPage {
       this.debugLog.log('login form invalid', email);
       return;
     }
-    if (!(await this.operation.run(this.authProvider.loginUser(email, password)))) return;
-    await this.showWelcome();
+    await this.operation.run(() => this.authProvider.loginUser(email, password), this.showWelcome);
   }
 
   protected goToSignup(): Promise<void> {

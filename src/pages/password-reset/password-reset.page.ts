@@ -15,6 +15,7 @@ import { emailControl } from '../login/account-form';
   styleUrl: './password-reset.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AccountOperation],
 })
 export class PasswordResetPage {
   // The stack that holds this screen; leaving it shows the login screen beneath.
@@ -36,13 +37,20 @@ export class PasswordResetPage {
       this.debugLog.log('reset form invalid', email);
       return;
     }
-    if (!(await this.operation.run(this.authProvider.resetPassword(email)))) return;
+    await this.operation.run(
+      () => this.authProvider.resetPassword(email),
+      () => this.confirmSent(),
+    );
+  }
+
+  private async confirmSent(): Promise<void> {
     const alert = await this.alertCtrl.create({
       message: 'We just sent you a reset link to your email',
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
-    // "Ok" and a tap outside both close it; either way the screen leaves.
-    alert.onDidDismiss().then(() => this.stack.pop());
     await alert.present();
+    // "Ok" and a tap outside both close it; either way the screen leaves.
+    await alert.onDidDismiss();
+    await this.stack.pop();
   }
 }

@@ -18,6 +18,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
   styleUrl: './signup.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AccountOperation],
 })
 export class SignupPage {
   private readonly authProvider = inject(AuthProvider);
@@ -79,10 +80,13 @@ export class SignupPage {
       return;
     }
     const { nama, email, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah } = profile;
-    const call = this.authProvider.signupUser(nama, email, password, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah);
-    if (!(await this.operation.run(call))) return;
-    const user = auth.currentUser;
-    if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
-    await this.showWelcome();
+    await this.operation.run(
+      () => this.authProvider.signupUser(nama, email, password, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah),
+      () => {
+        const user = auth.currentUser;
+        if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
+        return this.showWelcome();
+      },
+    );
   }
 }
