@@ -71,8 +71,10 @@ export class NativePushClient extends PushClient {
     return { userId, pushToken: pushToken ?? '' };
   }
 
-  sendTags(tags: Record<string, string>): void {
-    void this.plugin.then((p) => p.User.addTags(tags));
+  sendTags(tags: Record<string, string>): Promise<void> {
+    return this.plugin
+      .then((p) => p.User.addTags(tags))
+      .catch((e: unknown) => this.debugLog.error('push tags', e));
   }
 }
 

@@ -20,5 +20,6 @@ export abstract class PushClient {
   abstract setSubscription(on: boolean): void;
   /** `userId` is the device's push identifier; rejects when the device has none. */
   abstract getIds(): Promise<{ userId: string; pushToken: string }>;
-  abstract sendTags(tags: Record<string, string>): void;
+  /** Settles once the push service has the tags (or has refused them); never rejects. */
+  abstract sendTags(tags: Record<string, string>): Promise<void>;
 }

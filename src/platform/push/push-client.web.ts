@@ -60,8 +60,8 @@ export class WebPushClient extends PushClient {
     return { userId: id, pushToken: id };
   }
 
-  sendTags(tags: Record<string, string>): void {
-    void this.device
+  sendTags(tags: Record<string, string>): Promise<void> {
+    return this.device
       .then((device) => this.standIn.update(device, { tags }))
       .catch((e: unknown) => this.debugLog.error('push tags', e));
   }

@@ -19,6 +19,7 @@ const h = vi.hoisted(() => {
     signOut: (): Promise<void> => Promise.resolve(),
     remove: (): Promise<void> => Promise.resolve(),
     set: (): Promise<void> => new Promise<void>(() => {}),
+    tagsTaken: (): Promise<void> => Promise.resolve(),
   };
   return state;
 });
@@ -86,7 +87,10 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
     endInit: () => {},
     setSubscription: (on: boolean) => h.calls.push(`push subscription ${on ? 'on' : 'off'}`),
     getIds: ids,
-    sendTags: (tags: Record<string, string>) => h.calls.push(`tags ${JSON.stringify(tags)}`),
+    sendTags: (tags: Record<string, string>) => {
+      h.calls.push(`tags ${JSON.stringify(tags)}`);
+      return h.tagsTaken();
+    },
   };
   const debugLog = { log: () => {}, error: (...args: unknown[]) => h.calls.push(`debug ${String(args[0])}`) };
   const injector = Injector.create({
@@ -119,6 +123,7 @@ beforeEach(() => {
   h.signOut = () => Promise.resolve();
   h.remove = () => Promise.resolve();
   h.set = () => new Promise<void>(() => {});
+  h.tagsTaken = () => Promise.resolve();
 });
 
 describe('AuthProvider.signupUser', () => {
@@ -210,6 +215,7 @@ describe('PushRegistration', () => {
     deliver({ val: () => ({ negeri: 'Selangor', daerah: 'Shah Alam', type: 'agent', nama: 'x' }) });
     deliver({ val: () => ({ negeri: 'Selangor', daerah: 'Klang', type: 'agent' }) });
     deliver({ val: () => null });
+    await settle();
     expect(h.calls).toEqual([
       'push subscription on',
       'subscribe agentProfile/u1',
@@ -222,6 +228,31 @@ describe('PushRegistration', () => {
       { pushType: 'agentShah Alam', pushId: 'dev-1' },
       { pushType: 'agentKlang', pushId: 'dev-1' },
     ]);
+  });
+
+  it('writes each registration only once the push service has its tags, one snapshot after the other', async () => {
+    const taken: Array<() => void> = [];
+    h.tagsTaken = () => new Promise<void>((resolve) => taken.push(resolve));
+    const { registration } = setup();
+    registration.start('u1', 'dev-1');
+    const deliver = h.profileListeners.get('agentProfile/u1')!;
+    deliver({ val: () => ({ negeri: 'Selangor', daerah: 'Shah Alam', type: 'agent' }) });
+    deliver({ val: () => ({ negeri: 'Johor', daerah: 'Muar', type: 'agent' }) });
+    await settle();
+    expect(h.calls.slice(1)).toEqual(['tags {"Negeri":"Selangor","Type":"agent"}']);
+    taken.shift()!();
+    await settle();
+    expect(h.calls.slice(1)).toEqual([
+      'tags {"Negeri":"Selangor","Type":"agent"}',
+      'update pushNoti/u1',
+      'tags {"Negeri":"Johor","Type":"agent"}',
+    ]);
+    // Signed out while the second snapshot's tags are on their way: its registration is not written.
+    h.authListeners.forEach((l) => l(null));
+    taken.shift()!();
+    await settle();
+    expect(h.calls.slice(-2)).toEqual(['tags {"Negeri":"Johor","Type":"agent"}', 'unsubscribe agentProfile/u1']);
+    expect(h.writes.map((w) => w.value)).toEqual([{ pushType: 'agentShah Alam', pushId: 'dev-1' }]);
   });
 
   it('keeps one subscription: a restart replaces it and a signed-out report ends it', () => {

@@ -18,6 +18,8 @@ export class PushRegistration {
   private readonly push = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
   private unsubscribe: Unsubscribe | null = null;
+  /** Counts starts and stops, so that a snapshot's write knows whether its subscription still runs. */
+  private run = 0;
 
   constructor() {
     onAuthStateChanged(auth, (user) => {
@@ -41,23 +43,32 @@ export class PushRegistration {
     this.stop();
     // The push client may answer after a sign-out; a registration then would outlive the session.
     if (auth.currentUser?.uid !== uid) return;
+    const run = ++this.run;
+    // Snapshots are handled one after the other: each one's tags reach the push service before its write goes out.
+    let previous = Promise.resolve();
     this.unsubscribe = onValue(
       ref(db, agentProfilePath(uid)),
-      (snapshot) => this.register(uid, pushId, snapshot.val() as ProfileForPush | null),
+      (snapshot) => {
+        const profile = snapshot.val() as ProfileForPush | null;
+        previous = previous.then(() => this.register(run, uid, pushId, profile));
+      },
       (e) => this.debugLog.error('agentProfile for push', e),
     );
   }
 
   stop(): void {
+    this.run++;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
 
-  private register(uid: string, pushId: string, profile: ProfileForPush | null): void {
+  private async register(run: number, uid: string, pushId: string, profile: ProfileForPush | null): Promise<void> {
     if (!profile || typeof profile !== 'object') return;
     // A record without some field still registers; an absent part counts as empty text.
     const type = profile.type ?? '';
-    this.push.sendTags({ Negeri: profile.negeri ?? '', Type: type });
+    await this.push.sendTags({ Negeri: profile.negeri ?? '', Type: type });
+    // Ended (sign-out, or restarted) while the tags were on their way: the registration is no longer this one's.
+    if (run !== this.run) return;
     const registration: PushNoti = { pushType: pushType(type, profile.daerah ?? ''), pushId };
     update(ref(db, pushNotiPath(uid)), { ...registration }).catch((e: unknown) =>
       this.debugLog.error('pushNoti write', e),
