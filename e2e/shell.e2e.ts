@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { createAgent, signInAs } from './agents';
 import { APP_DIR, type TestBackend } from './backend';
 import { expect, test } from './fixtures';
 
@@ -320,4 +321,65 @@ test.describe('push device (web adapter)', () => {
     await expect(alert).toContainText('Accepted');
     await expect(alert).toContainText('Your laundry job has been accepted.');
   });
+});
+
+test('every screen shows its button and alert texts as written, capitals only where they are written so', async ({ backend, page }) => {
+  const agent = await createAgent(backend, { nama: 'Farah', phoneNo: '0125550000', negeri: 'Pahang', daerah: 'Kuantan' });
+  const job = {
+    jobServis: 'cuci dan lipat', jobGambar: '/img/logo.png', jobNegeri: 'Pahang', jobDaerah: 'Kuantan',
+    jobAlamatPenuh: '12, Jalan Teluk Sisek, 25000, Kuantan, Pahang', jobBeratPakaian: 5, jobJumlahHarga: 25,
+    jobTarikh: '12/05/2026', jobMasa: '10:30 AM', jobWaktu: 1000, jobOwner: 'Siti Customer', jobOwnerID: 'c1',
+    jobOwnerPhone: '0191234567', jobTambahan: 'No Additional Services',
+  };
+  await backend.set('job/j1', {
+    ...job, jobID: 'j1', jobStatus: 'Belum Diterima', jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima',
+  });
+  await backend.set('job/j2', {
+    ...job, jobID: 'j2', jobStatus: 'Sudah Diterima', jobStatusID: `Kuantan_Sudah Diterima${agent.uid}`,
+    jobAgentNama: agent.nama, jobAgentID: agent.uid, jobAgentPhone: agent.phoneNo,
+  });
+  await backend.set('produk/k1', { namaProduk: 'Apron', descProduk: 'Cotton', hargaProduk: 25, jenisProduk: 'agent' });
+  await backend.set('status/prodStatus', { status: 'enabled' });
+  // innerText is the text as drawn, after any text-transform.
+  const shows = (locator: ReturnType<Page['locator']>, texts: string[]) =>
+    expect(locator).toHaveText(texts, { useInnerText: true });
+  const alertButtons = page.locator('ion-alert button.alert-button');
+
+  await page.goto('/');
+  await shows(page.locator('page-login ion-button'), ['Login', 'Create a new account', 'I forgot my password']);
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill('wrong-password');
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await shows(alertButtons, ['Ok']);
+  await alertButtons.click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await signInAs(page, agent);
+  await page.locator('page-job-senarai job-row').click();
+  await shows(page.locator('page-job-senarai-info ion-button.accept'), ['Accept']);
+  await page.locator('page-job-senarai-info ion-back-button').click();
+
+  await page.locator('ion-tab-button[tab="job-diterima"]').click();
+  await page.locator('page-job-diterima job-row').click();
+  await shows(page.locator('page-job-diterima-info .actions ion-button'), ['Done', 'Cancel']);
+  await page.locator('page-job-diterima-info ion-button.cancel').click();
+  await shows(alertButtons, ['Tidak', 'Ya']);
+  await alertButtons.first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await page.locator('page-produk ion-item', { hasText: 'Apron' }).click();
+  await shows(page.locator('page-produk-info #confirm'), ['CONFIRM']);
+
+  await page.locator('ion-tab-button[tab="profil-agent"]').click();
+  const profile = page.locator('page-profil-agent');
+  await profile.locator('button.picture').click();
+  await shows(alertButtons, ['Kamera', 'Galeri', 'Batal']);
+  await alertButtons.last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await profile.locator('ion-button.documents').click();
+  await shows(page.locator('page-important-doc .actions ion-button'), ['Upload IC', 'Upload Bil']);
+  await page.locator('page-important-doc ion-back-button').click();
+  await profile.locator('ion-button.edit').click();
+  await shows(page.locator('page-edit-profile #update'), ['UPDATE']);
 });
