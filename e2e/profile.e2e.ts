@@ -200,12 +200,17 @@ test('editing writes the nine fields and pushes a new profile whose back control
   await page.locator('ion-alert button.alert-radio-button', { hasText: 'Johor' }).first().click();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  // The former city stays until another is picked; the list is now Johor's.
+  // The former city stays, and shows in its picker, until another is picked; the list is now Johor's.
+  const cityShown = select('daerah').locator('.select-text');
   expect(await selectValue('daerah')).toBe('Petaling');
+  await expect(cityShown).toHaveText('Petaling');
   await select('daerah').click();
+  await expect(page.locator('ion-alert button.alert-radio-button:not([disabled])', { hasText: 'Johor Bahru' })).toBeVisible();
+  await expect(page.locator('ion-alert button.alert-radio-button:not([disabled])', { hasText: 'Petaling' })).toHaveCount(0);
   await page.locator('ion-alert button.alert-radio-button', { hasText: 'Johor Bahru' }).click();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(cityShown).toHaveText('Johor Bahru');
 
   await form.locator('#update').click();
   const fresh = front(page, 'page-profil-agent');
@@ -383,6 +388,15 @@ test('the IC upload screen pushes a new profile at once and stores the picture',
   const root = await page.locator('#root-nav').evaluate((nav) => Array.from(nav.children).map((c) => c.tagName.toLowerCase()));
   expect(root).toEqual(['page-upload-ic', 'page-profil-agent']);
   await expect.poll(() => profileField(backend, agent, 'gambarIC')).toMatch(addressOf(`icPictures/agents/${agent.uid}/icPicture.png`));
+  // The identity card is taken at the camera's largest size, not at the browser's default.
+  const largest = await page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const { width, height } = stream.getVideoTracks()[0]!.getCapabilities();
+    stream.getTracks().forEach((t) => t.stop());
+    return { width: width?.max, height: height?.max };
+  });
+  expect(largest.width! * largest.height!).toBeGreaterThan(640 * 480);
+  expect(pngSize(await download(await profileField(backend, agent, 'gambarIC')))).toEqual(largest);
 });
 
 test('a refused save ends in an alert with "Ok" that says why, and the form keeps the entries', async ({ page, backend }) => {

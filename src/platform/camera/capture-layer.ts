@@ -3,11 +3,22 @@ import { PictureCancelledError } from './camera';
 import type { Picture } from './png-data';
 
 /**
+ * The back camera at the most pixels it gives. Without a size the browser picks a small default (often
+ * 640×480), too little to read an identity card; an ideal beyond any camera makes it pick its largest mode,
+ * square so that it holds in either orientation.
+ */
+const HIGHEST_RESOLUTION: MediaTrackConstraints = {
+  facingMode: 'environment',
+  width: { ideal: 8192 },
+  height: { ideal: 8192 },
+};
+
+/**
  * A full-screen live preview of the camera with a shutter and "Cancel". Resolves with the frame taken at the
  * shutter, full size; rejects when the agent cancels. The camera is released either way.
  */
 export async function captureFrame(): Promise<Picture> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  const stream = await navigator.mediaDevices.getUserMedia({ video: HIGHEST_RESOLUTION, audio: false });
   const layer = document.createElement('div');
   layer.className = 'camera-layer';
   layer.setAttribute('role', 'dialog');
