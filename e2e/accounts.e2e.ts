@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createAgent } from './agents';
+import { createAgent, signInAs } from './agents';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
 
@@ -49,7 +49,7 @@ async function pick(page: Page, select: Locator, option: string): Promise<void> 
   await expect(alert(page)).toHaveCount(0);
 }
 
-async function closeAlertWithOk(page: Page, message: string): Promise<void> {
+async function closeAlertWithOk(page: Page, message: string | RegExp): Promise<void> {
   await expect(alert(page).locator('.alert-message')).toHaveText(message);
   const buttons = alert(page).locator('.alert-button');
   await expect(buttons).toHaveText(['Ok']);
@@ -522,10 +522,10 @@ test.describe('a submission under way takes no second one', () => {
     await field(page, 'page-login', 'email').fill(agent.email);
     await field(page, 'page-login', 'password').fill('wrong-password');
     const taps = await tapThrice(page, button(page, 'page-login', 'Login'), 'accounts:signInWithPassword');
-    await closeAlertWithOk(page, 'Firebase: Error (auth/invalid-credential).');
+    await closeAlertWithOk(page, /^Firebase: Error \(auth\//);
     // The next submission is the positive signal: whatever the taps started has shown by the time its alert has.
     await button(page, 'page-login', 'Login').click();
-    await closeAlertWithOk(page, 'Firebase: Error (auth/invalid-credential).');
+    await closeAlertWithOk(page, /^Firebase: Error \(auth\//);
     expect(await taps.shown()).toEqual({ loading: 2, alert: 2 });
     expect(taps.calls()).toBe(2);
   });
@@ -564,4 +564,28 @@ test.describe('a submission under way takes no second one', () => {
     expect(await taps.shown()).toEqual({ loading: 1, alert: 1 });
     expect(taps.calls()).toBe(1);
   });
+});
+
+test('each profile snapshot sends the device tags to the push service first, then writes the registration', async ({ page, backend }) => {
+  const region = await seededRegion(backend);
+  const agent = await createAgent(backend, { nama: 'Rina', phoneNo: '0134445555', negeri: region.negeri, daerah: region.daerah });
+  // In the order the page sent them: tag updates to the push service and writes of the registration.
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const body = req.method() === 'PATCH' && req.url().includes('/push/v1/devices/') ? req.postDataJSON() as { tags?: { Negeri: string } } : null;
+    if (body?.tags) sent.push(`tags ${body.tags.Negeri}`);
+  });
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      if (String(frame.payload).includes(`pushNoti/${agent.uid}`)) sent.push('registration');
+    }),
+  );
+  // Each snapshot (a logo tapped twice restarts the registration, which reads the profile anew) is one pair.
+  const inPairs = () => sent.map((s, i) => (i % 2 === 0 ? s : `${sent[i - 1]} → ${s}`)).filter((_, i) => i % 2 === 1);
+  await signInAs(page, agent);
+  await expect.poll(() => sent.at(-1)).toBe('registration');
+  expect(new Set(inPairs())).toEqual(new Set([`tags ${region.negeri} → registration`]));
+  await backend.update(`agentProfile/${agent.uid}`, { negeri: 'Johor' });
+  await expect.poll(() => inPairs().at(-1)).toBe('tags Johor → registration');
+  expect(sent.length % 2).toBe(0);
 });

@@ -3,7 +3,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+  type UserCredential,
+} from 'firebase/auth';
 import { createAgent, signInAs } from './agents';
 import { APP_DIR, type TestBackend } from './backend';
 import { expect, test } from './fixtures';
@@ -43,15 +51,19 @@ function watchScreenModules(page: Page): () => string[] {
 }
 
 /**
- * A new account signed in through the SDK in Node and handed to the page as a sign-in remembered from an
+ * The account signed in through the SDK in Node and handed to the page as a sign-in remembered from an
  * earlier run (the SDK's own persisted form), so the app starts signed in.
  */
-async function rememberNewAccount(backend: TestBackend, page: Page): Promise<string> {
+async function rememberSignIn(
+  backend: TestBackend,
+  page: Page,
+  signIn: (auth: Auth) => Promise<UserCredential>,
+): Promise<string> {
   const app = initializeApp({ apiKey: API_KEY, projectId: 'demo-kelvara' }, `e2e-${randomUUID()}`);
   try {
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, backend.url, { disableWarnings: true });
-    const { user } = await createUserWithEmailAndPassword(auth, `shell-${randomUUID()}@kelvara.test`, 'secret123');
+    const { user } = await signIn(auth);
     const persisted = JSON.stringify(user.toJSON());
     await page.addInitScript(
       ([key, value]) => {
@@ -66,6 +78,26 @@ async function rememberNewAccount(backend: TestBackend, page: Page): Promise<str
   } finally {
     await deleteApp(app);
   }
+}
+
+/** A new account without a profile and with its address unverified, remembered as signed in. */
+const rememberNewAccount = (backend: TestBackend, page: Page) =>
+  rememberSignIn(backend, page, (auth) => createUserWithEmailAndPassword(auth, `shell-${randomUUID()}@kelvara.test`, 'secret123'));
+
+/** A new agent as sign-up leaves it (verified unless told otherwise), remembered as signed in. */
+async function rememberAgent(backend: TestBackend, page: Page, verified = true): Promise<string> {
+  const agent = await createAgent(backend, { nama: 'Nadia', phoneNo: '0123334444', negeri: 'Selangor', daerah: 'Petaling', verified });
+  return rememberSignIn(backend, page, (auth) => signInWithEmailAndPassword(auth, agent.email, agent.password));
+}
+
+/** Taps the welcome screen's logo until the tabs stay (the tap acts once the profile has arrived). */
+async function passWelcome(page: Page): Promise<void> {
+  const logo = page.locator('page-verification .verified img.logo');
+  await expect(async () => {
+    if (await logo.isVisible()) await logo.click({ timeout: 2_000 });
+    await expect(page.locator('page-job-senarai')).toBeVisible({ timeout: 2_000 });
+    await expect(page.locator('page-verification')).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 const rootScreen = (page: Page, segment: string) => page.locator(`#root-nav > page-${segment}`);
@@ -98,8 +130,9 @@ test.describe('start-up', () => {
   });
 
   test('a sign-out report replaces the whole tab container with the login screen', async ({ backend, page, context }) => {
-    await rememberNewAccount(backend, page);
-    await page.goto('/#/job');
+    await rememberAgent(backend, page);
+    await page.goto('/');
+    await passWelcome(page);
     await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
     // Signing out in a second window of the same browser reaches this one as a sign-in report.
     const other = await context.newPage();
@@ -171,45 +204,107 @@ test.describe('opening the app at a segment', () => {
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
   });
 
-  test('signed in, the screen of the segment is the only one on the root stack', async ({ backend, page }) => {
-    await rememberNewAccount(backend, page);
+  test('signed in and past the welcome screen, the screen of a segment typed in is the only one on the root stack', async ({
+    backend,
+    page,
+  }) => {
+    await rememberAgent(backend, page);
+    await page.goto('/');
+    await passWelcome(page);
     const fetched = watchScreenModules(page);
-    await page.goto('/#/upload-ic');
+    await page.evaluate(() => {
+      location.hash = '#/upload-ic';
+    });
     await expect(rootScreen(page, 'upload-ic')).toBeVisible();
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
     await expect(page).toHaveURL(/#\/upload-ic$/);
     expect(fetched()).toEqual(['upload-ic']);
+    await page.evaluate(() => {
+      location.hash = '#/no-such-screen';
+    });
+    await expect(page).toHaveURL(/#\/upload-ic$/);
+    await expect(rootScreen(page, 'upload-ic')).toBeVisible();
   });
 
-  test('a reload restarts through the welcome screen; a segment typed in while running opens that screen', async ({
+  test('before the welcome screen has let the account in, every segment gives the welcome screen', async ({
     backend,
     page,
+    context,
   }) => {
-    await rememberNewAccount(backend, page);
+    // An address not yet verified: the welcome screen holds the account back, whatever the location says.
+    await rememberAgent(backend, page, false);
     await page.goto('/#/job');
-    await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
+    await expect(rootScreen(page, 'verification').locator('.unverified')).toBeVisible();
+    await expect(page).toHaveURL(/#\/verification$/);
+    for (const segment of ['profil-agent', 'job', 'upload-ic']) {
+      await page.evaluate((s) => {
+        location.hash = `#/${s}`;
+      }, segment);
+      // Handled once the fragment is the welcome screen's again.
+      await expect(page).toHaveURL(/#\/verification$/);
+      await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+      await expect(rootScreen(page, 'verification').locator('.unverified')).toBeVisible();
+    }
+    // From About, pushed on the welcome screen, a segment leads back to the welcome screen.
+    await rootScreen(page, 'verification').locator('ion-button.about').click();
+    await expect(rootScreen(page, 'info-app')).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = '#/produk';
+    });
+    await expect(page).toHaveURL(/#\/verification$/);
+    await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    const other = await context.newPage();
+    await other.goto('/#/profil-agent');
+    await expect(rootScreen(other, 'verification')).toBeVisible();
+    await expect(other.locator('page-profil-agent, page-job')).toHaveCount(0);
+    await other.close();
+    await expect(page.locator('page-job, page-profil-agent, page-upload-ic, page-produk')).toHaveCount(0);
+  });
+
+  test('a verified agent passes by the logo only; a reload or a new tab is a new run that passes it again', async ({
+    backend,
+    page,
+    context,
+  }) => {
+    await rememberAgent(backend, page);
+    await page.goto('/#/upload-bil');
+    await expect(rootScreen(page, 'verification').locator('.verified')).toBeVisible();
+    await expect(page).toHaveURL(/#\/verification$/);
+    await page.evaluate(() => {
+      location.hash = '#/upload-bil';
+    });
+    await expect(page).toHaveURL(/#\/verification$/);
+    await expect(page.locator('page-upload-bil')).toHaveCount(0);
+
+    await passWelcome(page);
     await expect(page).toHaveURL(/#\/job-senarai$/);
+    const other = await context.newPage();
+    await other.goto('/#/job');
+    await expect(rootScreen(other, 'verification')).toBeVisible();
+    await other.close();
+
     await page.reload();
     await expect(rootScreen(page, 'verification')).toBeVisible();
     await expect(page).toHaveURL(/#\/verification$/);
     await page.evaluate(() => {
       location.hash = '#/upload-bil';
     });
+    await expect(page).toHaveURL(/#\/verification$/);
+    await passWelcome(page);
+    await page.evaluate(() => {
+      location.hash = '#/upload-bil';
+    });
     await expect(rootScreen(page, 'upload-bil')).toBeVisible();
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
-    await page.evaluate(() => {
-      location.hash = '#/no-such-screen';
-    });
-    await expect(page).toHaveURL(/#\/upload-bil$/);
-    await expect(rootScreen(page, 'upload-bil')).toBeVisible();
   });
 });
 
 test.describe('main tabs', () => {
   test('four tabs in order; each tab module is fetched when its tab is first selected', async ({ backend, page }) => {
-    await rememberNewAccount(backend, page);
+    await rememberAgent(backend, page);
     const fetched = watchScreenModules(page);
-    await page.goto('/#/job');
+    await page.goto('/');
+    await passWelcome(page);
     await expect(tabScreen(page, 'job-senarai', 'job-senarai')).toBeVisible();
     await expect(page.locator('ion-tab-button')).toHaveText(['Job List', 'Accepted Job', 'Product', 'Agent Profile']);
     expect(await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual([
@@ -242,8 +337,9 @@ test.describe('main tabs', () => {
     backend,
     page,
   }) => {
-    await rememberNewAccount(backend, page);
-    await page.goto('/#/job');
+    await rememberAgent(backend, page);
+    await page.goto('/');
+    await passWelcome(page);
     await tabScreen(page, 'job-senarai', 'job-senarai').locator('ion-button.about').click();
     const about = tabScreen(page, 'job-senarai', 'info-app');
     await expect(about).toBeVisible();
@@ -266,9 +362,10 @@ test.describe('main tabs', () => {
   });
 
   test('the About text follows appInfo/infoAgent live', async ({ backend, page }) => {
-    await rememberNewAccount(backend, page);
+    await rememberAgent(backend, page);
     await backend.set('appInfo/infoAgent', 'Cuti umum: tiada kutipan pada hari Isnin.');
-    await page.goto('/#/job');
+    await page.goto('/');
+    await passWelcome(page);
     await tabScreen(page, 'job-senarai', 'job-senarai').locator('ion-button.about').click();
     const info = tabScreen(page, 'job-senarai', 'info-app').locator('.info');
     await expect(info).toHaveText('Cuti umum: tiada kutipan pada hari Isnin.');

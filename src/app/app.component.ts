@@ -12,11 +12,15 @@ import { LocationFragment } from './location-fragment';
 import { RootNavigator } from './navigator';
 import { loadScreen, screenForSegment, type ScreenName } from './screen-registry';
 import { pushAppId, pushSenderId } from './settings';
+import { WelcomeGate } from './welcome-gate';
 
 type RootPage = 'LoginPage' | typeof VerificationPage;
 
 /** Screens that make sense without a signed-in account; any other segment needs one. */
 const SIGNED_OUT_SCREENS: readonly ScreenName[] = ['LoginPage', 'SignupPage', 'PasswordResetPage'];
+
+/** How far the run has let the user in: signed out, signed in, or signed in and past the welcome screen. */
+type Access = 'signed-out' | 'signed-in' | 'past-welcome';
 
 @Component({
   selector: 'app-root',
@@ -37,6 +41,7 @@ export class MyApp implements OnInit {
   private readonly debugLog = inject(DebugLog);
   private readonly rootNavigator = inject(RootNavigator);
   private readonly fragment = inject(LocationFragment);
+  private readonly gate = inject(WelcomeGate);
   /** A segment the app was opened at, honoured by the first sign-in report only. */
   private deepLink = this.fragment.initialSegment;
   private rootChange = 0;
@@ -52,19 +57,36 @@ export class MyApp implements OnInit {
   }
 
   private applySignIn(user: User | null): void {
+    if (!user) this.gate.close();
     const next: RootPage = user ? VerificationPage : 'LoginPage';
-    const linked = linkedScreen(this.deepLink, user !== null);
+    const linked = linkedScreen(this.deepLink, user ? 'signed-in' : 'signed-out');
     this.deepLink = undefined;
     if (next === this.rootPage && !linked) return;
     this.rootPage = next;
     void this.showRoot(linked ?? next);
   }
 
-  /** A segment typed into the location while the app runs opens that screen as the root, as at start. */
+  /**
+   * A segment typed into the location while the app runs opens that screen as the root, once the welcome screen
+   * has let the account in; before that it leads to the welcome screen.
+   */
   private openSegment(segment: string | undefined): void {
-    const linked = this.rootPage === undefined ? undefined : linkedScreen(segment, this.rootPage !== 'LoginPage');
-    if (linked) void this.showRoot(linked);
+    const linked = this.rootPage === undefined ? undefined : linkedScreen(segment, this.access());
+    if (linked === 'VerificationPage') void this.showWelcome();
+    else if (linked) void this.showRoot(linked);
     else void this.fragment.refresh();
+  }
+
+  private access(): Access {
+    if (this.rootPage === 'LoginPage') return 'signed-out';
+    return this.gate.passed ? 'past-welcome' : 'signed-in';
+  }
+
+  /** The welcome screen as the root, unless it is the root already with nothing above it. */
+  private async showWelcome(): Promise<void> {
+    const active = await this.nav.getActive();
+    if (active?.component === VerificationPage && !(await this.nav.canGoBack())) void this.fragment.refresh();
+    else void this.showRoot(VerificationPage);
   }
 
   private async showRoot(page: RootPage | ScreenName): Promise<void> {
@@ -94,8 +116,12 @@ export class MyApp implements OnInit {
   }
 }
 
-/** The screen a segment opens: any screen when signed in except the signed-out ones, and only those when not. */
-function linkedScreen(segment: string | undefined, signedIn: boolean): ScreenName | undefined {
+/**
+ * The screen a segment opens: signed out, only the signed-out screens; signed in, none of those, and any other
+ * once past the welcome screen, the welcome screen before that.
+ */
+function linkedScreen(segment: string | undefined, access: Access): ScreenName | undefined {
   const entry = segment ? screenForSegment(segment) : undefined;
-  return entry && SIGNED_OUT_SCREENS.includes(entry.name) !== signedIn ? entry.name : undefined;
+  if (!entry || SIGNED_OUT_SCREENS.includes(entry.name) !== (access === 'signed-out')) return undefined;
+  return access === 'signed-in' ? 'VerificationPage' : entry.name;
 }

@@ -6,6 +6,7 @@ import { caretUp, informationCircle, logOut } from 'ionicons/icons';
 import { auth, db } from '../../app/backend-client';
 import { RootNavigator, injectNavigator } from '../../app/navigator';
 import { logoImageUrl, stopImageUrl } from '../../app/settings';
+import { WelcomeGate } from '../../app/welcome-gate';
 import { agentProfilePath, appInfoPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
@@ -26,6 +27,7 @@ export class VerificationPage {
   private readonly rootNav = inject(RootNavigator);
   private readonly authProvider = inject(AuthProvider);
   private readonly registration = inject(PushRegistration);
+  private readonly gate = inject(WelcomeGate);
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -61,7 +63,10 @@ export class VerificationPage {
   protected verify(type: unknown): void {
     if (type === undefined || type === null) return;
     if (type === 'agent') {
-      if (this.userIds) this.registration.enter(this.userIds);
+      if (this.userIds) {
+        this.registration.enter(this.userIds);
+        if (this.emailAuth) this.gate.pass(this.userIds);
+      }
       this.rootNav.setRoot('JobPage').catch((e: unknown) => this.debugLog.error('JobPage as root', e));
       return;
     }
