@@ -2,8 +2,10 @@
 import './app/backend-client';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { loadSignedOutFirstScreen } from './app/first-screen';
 import { ConsoleDebugLog } from './platform/debug-log/console-debug-log';
 
+loadSignedOutFirstScreen();
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err: unknown) => new ConsoleDebugLog().error(err));
