@@ -32,6 +32,16 @@ export default defineConfig(
     },
   },
   {
+    // The data tree's vocabulary: the backend, the seed, benches and tests import these files as they are.
+    files: ['src/data/{child-order,job-status,keys,paths,records}.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@*', 'firebase', 'firebase/*', 'node:*', '../*'], message: 'The vocabulary stays framework-free.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

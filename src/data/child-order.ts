@@ -1,5 +1,6 @@
 // The database's ordering of children, as the SDK applies it to queries: by key, or by a child field with
-// the key breaking ties. Used where the app has to order or check values the way the database does.
+// the key breaking ties. Used where the app has to order or check values the way the database does; the backend's
+// database and console order keys with the same `compareKeys`, so this file stays framework-free.
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 const INT32_MIN = -2147483648;

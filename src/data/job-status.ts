@@ -1,5 +1,6 @@
 // Status values and status IDs: the district (jobs) or state (orders), an underscore, the status text, and
-// for the two states an agent holds, that agent's uid with no separator.
+// for the two states an agent holds, that agent's uid with no separator. Framework-free: the backend, the seed
+// and the tests spell statuses through this file too.
 
 export const jobStatus = {
   belumDiterima: 'Belum Diterima',
@@ -18,7 +19,8 @@ export const unheldAgentName = jobStatus.belumDiterima;
 /** `jobTambahan` of a job without additional services (otherwise a list of `{ namaServisTam }`). */
 export const noAdditionalServices = 'No Additional Services';
 
-export const prodStatus = { belumDibayar: 'Belum Dibayar' } as const;
+export const prodStatus = { belumDibayar: 'Belum Dibayar', sudahDibayar: 'Sudah Dibayar' } as const;
+export type ProdStatus = (typeof prodStatus)[keyof typeof prodStatus];
 /** `prodAgentNama` of a new order. */
 export const unpaidAgentName = prodStatus.belumDibayar;
 
@@ -36,6 +38,6 @@ export function jobStatusId(daerah: string, status: JobStatus, uid?: string): st
 }
 
 /** Orders use the delivery state where jobs use the district. */
-export function prodStatusId(negeri: string): string {
-  return `${negeri}_${prodStatus.belumDibayar}`;
+export function prodStatusId(negeri: string, status: ProdStatus = prodStatus.belumDibayar): string {
+  return `${negeri}_${status}`;
 }

@@ -1,3 +1,5 @@
+import { isKey } from './keys';
+
 // Every node and storage path the app reads or writes. Keys are checked so that an empty or slashed id can
 // never widen a path to a whole node (e.g. `pushNoti/` would name everyone's registrations).
 
@@ -22,9 +24,9 @@ export class InvalidKeyError extends Error {
   }
 }
 
-/** A key as one path segment: non-empty and free of the characters the database forbids in keys. */
+/** A key as one path segment: one the database accepts as a key. */
 export function checkedKey(key: string): string {
-  if (typeof key !== 'string' || key === '' || /[/.#$[\]]/.test(key)) throw new InvalidKeyError(key);
+  if (!isKey(key)) throw new InvalidKeyError(key);
   return key;
 }
 

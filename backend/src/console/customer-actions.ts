@@ -1,8 +1,9 @@
 import type { DatabaseApi } from '../contracts.js';
 import { ConsoleError, badRequest, notFound } from './errors.js';
+import { jobStatus, jobStatusId, type JobStatus } from '../../../src/data/job-status.js';
+import { isKey } from '../../../src/data/keys.js';
 import {
-  JobStatus, additionalServices, bookingDateTime, composeJob, composeStatusId,
-  type JobOwner, type JobRecord,
+  additionalServices, bookingDateTime, composeJob, type JobOwner, type JobRecord,
 } from './job-record.js';
 import { pictureUrl, servicePicture } from './pictures.js';
 import { PushKeyGenerator } from './push-key.js';
@@ -55,11 +56,9 @@ export interface Places {
   readonly districts: Record<string, string[]>;
 }
 
-const FORBIDDEN_KEY = /[.#$[\]/\x00-\x1f\x7f]/;
-
 /** A uid or job id used as one path segment: anything else could address another node. */
 export function assertKey(what: string, value: string): void {
-  if (value === '' || FORBIDDEN_KEY.test(value) || Buffer.byteLength(value) > 768) {
+  if (!isKey(value)) {
     throw badRequest(`${what} is not a valid database key: ${JSON.stringify(value)}`);
   }
 }
@@ -160,7 +159,7 @@ export class CustomerActions {
         const prefix = `${job.jobDaerah}_`;
         update['jobStatusID'] = typeof job.jobStatusID === 'string' && job.jobStatusID.startsWith(prefix)
           ? daerah + job.jobStatusID.slice(job.jobDaerah.length)
-          : composeStatusId(daerah, job.jobStatus, job.jobStatus === JobStatus.open ? undefined : job.jobAgentID);
+          : jobStatusId(daerah, job.jobStatus as JobStatus, job.jobStatus === jobStatus.belumDiterima ? undefined : job.jobAgentID);
       }
     }
     const fields: Array<[keyof JobChanges, keyof JobRecord]> = [
@@ -183,14 +182,14 @@ export class CustomerActions {
    */
   async completeJob(jobID: string, opts: { countJob?: boolean } = {}): Promise<JobRecord> {
     const job = this.job(jobID);
-    if (job.jobStatus === JobStatus.finished) throw new ConsoleError('CONFLICT', `job ${jobID} is already "Selesai"`);
+    if (job.jobStatus === jobStatus.selesai) throw new ConsoleError('CONFLICT', `job ${jobID} is already "Selesai"`);
     const agentId = job.jobAgentID;
     if (typeof agentId !== 'string' || agentId === '') {
       throw new ConsoleError('CONFLICT', `job ${jobID} has no agent ("${job.jobStatus}"): only an accepted job can finish`);
     }
     const update: Record<string, unknown> = {
-      [`job/${jobID}/jobStatus`]: JobStatus.finished,
-      [`job/${jobID}/jobStatusID`]: composeStatusId(job.jobDaerah, JobStatus.finished, agentId),
+      [`job/${jobID}/jobStatus`]: jobStatus.selesai,
+      [`job/${jobID}/jobStatusID`]: jobStatusId(job.jobDaerah, jobStatus.selesai, agentId),
     };
     if (opts.countJob) {
       const profile = this.agentProfile(agentId);

@@ -1,38 +1,17 @@
-/** Job records as the customers' side writes them, and the status IDs the agents' lists select by. */
-
-export const NO_ADDITIONAL_SERVICES = 'No Additional Services';
-
-export const JobStatus = {
-  open: 'Belum Diterima',
-  accepted: 'Sudah Diterima',
-  reportedDone: 'Sahkan Selesai',
-  finished: 'Selesai',
-} as const;
+/** Job records as the customers' side writes them (statuses and status IDs are the data tree's own). */
+import { jobStatus, jobStatusId, noAdditionalServices, unheldAgentName } from '../../../src/data/job-status.js';
+import type { Job, JobTambahanItem } from '../../../src/data/records.js';
 
 /** `jobTambahan`: the fixed text, or child records keyed in the order given. */
-export type AdditionalServices = string | Record<string, { namaServisTam: string }>;
+export type AdditionalServices = string | Record<string, JobTambahanItem>;
 
-export interface JobRecord {
-  jobID: string;
-  jobServis: string;
-  jobGambar: string;
-  jobNegeri: string;
-  jobDaerah: string;
-  jobAlamatPenuh: string;
+/** A job as the customers' side writes it: the booked amounts as numbers, the agent's name always present. */
+export interface JobRecord extends Job {
   jobBeratPakaian: number;
   jobJumlahHarga: number;
-  jobTarikh: string;
-  jobMasa: string;
   jobWaktu: number;
-  jobOwner: string;
-  jobOwnerID: string;
-  jobOwnerPhone: string;
   jobTambahan: AdditionalServices;
-  jobStatus: string;
-  jobStatusID: string;
   jobAgentNama: string;
-  jobAgentID?: string;
-  jobAgentPhone?: string;
 }
 
 /** The customer a job is booked for. */
@@ -61,15 +40,10 @@ export interface JobBooking {
   readonly gambar: string;
 }
 
-/** District, underscore, status, and the agent's uid for the statuses an agent holds. */
-export function composeStatusId(daerah: string, status: string, agentId?: string): string {
-  return `${daerah}_${status}${agentId ?? ''}`;
-}
-
 /** `jobTambahan` for a list of names; `keyFor(i)` supplies increasing child keys. */
 export function additionalServices(names: readonly string[], keyFor: (i: number) => string): AdditionalServices {
-  if (names.length === 0) return NO_ADDITIONAL_SERVICES;
-  const out: Record<string, { namaServisTam: string }> = {};
+  if (names.length === 0) return noAdditionalServices;
+  const out: Record<string, JobTambahanItem> = {};
   names.forEach((namaServisTam, i) => { out[keyFor(i)] = { namaServisTam }; });
   return out;
 }
@@ -93,9 +67,9 @@ export function composeJob(jobID: string, booking: JobBooking, owner: JobOwner, 
     jobOwnerID: owner.uid,
     jobOwnerPhone: owner.phoneNo,
     jobTambahan,
-    jobStatus: JobStatus.open,
-    jobStatusID: composeStatusId(booking.daerah, JobStatus.open),
-    jobAgentNama: JobStatus.open,
+    jobStatus: jobStatus.belumDiterima,
+    jobStatusID: jobStatusId(booking.daerah, jobStatus.belumDiterima),
+    jobAgentNama: unheldAgentName,
   };
 }
 

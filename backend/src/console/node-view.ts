@@ -1,3 +1,5 @@
+import { compareKeys } from '../../../src/data/child-order.js';
+import { isKey } from '../../../src/data/keys.js';
 import { badRequest } from './errors.js';
 
 /** One child row of the data browser. */
@@ -18,7 +20,6 @@ export interface NodeView {
 
 const MAX_CHILDREN = 1000;
 const PREVIEW = 120;
-const FORBIDDEN = /[.#$[\]\x00-\x1f\x7f]/;
 
 /** Splits a browser path into validated key segments ("" and "/" are the root). */
 export function parseDataPath(raw: string): string[] {
@@ -26,21 +27,9 @@ export function parseDataPath(raw: string): string[] {
   return parts.map((p) => {
     let key: string;
     try { key = decodeURIComponent(p); } catch { throw badRequest(`bad escape in path segment ${JSON.stringify(p)}`); }
-    if (key === '' || FORBIDDEN.test(key) || key.includes('/')) throw badRequest(`not a valid key: ${JSON.stringify(key)}`);
+    if (!isKey(key)) throw badRequest(`not a valid key: ${JSON.stringify(key)}`);
     return key;
   });
-}
-
-const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
-const isIntKey = (k: string) => INT_KEY.test(k) && Number(k) >= -2147483648 && Number(k) <= 2147483647;
-
-/** The database's key order: 32-bit integer keys numerically first, then the rest as strings. */
-export function compareKeys(a: string, b: string): number {
-  const ia = isIntKey(a);
-  const ib = isIntKey(b);
-  if (ia && ib) return Number(a) - Number(b);
-  if (ia !== ib) return ia ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function preview(value: unknown): string {

@@ -1,4 +1,8 @@
+import { keyProblem, printableKey as printable } from '../../../src/data/keys.js';
 import { DatabaseError } from './errors.js';
+
+/** The database's key rules live with the data tree's vocabulary, shared with the app. */
+export { keyProblem };
 
 /** Sorts before every key (query bounds only, never stored). */
 export const MIN_NAME = '[MIN_NAME]';
@@ -8,28 +12,11 @@ export const MAX_NAME = '[MAX_NAME]';
 export const PRIORITY_KEY = '.priority';
 export const VALUE_KEY = '.value';
 
-export const MAX_KEY_BYTES = 768;
 /** Deepest leaf a path may reach, counted in keys from the root. */
 export const MAX_DEPTH = 32;
 
-const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 /** A location as keys from the root; the root is []. */
 export type Path = readonly string[];
-
-/** Why `key` cannot name a child, or null when it can. */
-export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'Keys must be non-empty';
-  if (INVALID_KEY.test(key)) return `Invalid key "${printable(key)}": keys can't contain ".", "#", "$", "/", "[", "]" or control characters`;
-  if (LONE_SURROGATE.test(key)) return 'Keys must be valid Unicode (no unpaired surrogates)';
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `Key "${printable(key).slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
-  return null;
-}
-
-function printable(key: string): string {
-  return key.replace(/[\u0000-\u001F\u007F]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
 
 /**
  * Parses a slash-separated location (leading, trailing and doubled slashes ignored).

@@ -1,15 +1,6 @@
+import { compareKeys } from '../../../src/data/child-order.js';
 import { MAX_NAME, MIN_NAME } from './keys.js';
 import { isBranch, leafValue, type Leaf, type MaybeNode } from './tree.js';
-
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-function int32Key(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
-}
 
 /**
  * Key order: MIN_NAME first, MAX_NAME last, keys that read as 32-bit integers numerically
@@ -19,14 +10,7 @@ export function nameCompare(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
-  const ai = int32Key(a);
-  const bi = int32Key(b);
-  if (ai !== null) {
-    if (bi === null) return -1;
-    return ai - bi === 0 ? a.length - b.length : ai - bi;
-  }
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
+  return compareKeys(a, b);
 }
 
 /** Stands for any branch when ordering by value: all branches sort equal, after every leaf. */

@@ -1,16 +1,12 @@
+import { prodStatus, prodStatusId } from '../../../src/data/job-status.js';
+import { isKey } from '../../../src/data/keys.js';
 import type { DatabaseApi } from '../contracts.js';
-
-export const UNPAID = 'Belum Dibayar';
-export const PAID = 'Sudah Dibayar';
 
 export type PaymentOutcome = 'paid' | 'not-found' | 'already-paid' | 'not-payable' | 'invalid-id';
 
-// A database key: no path separators or characters the database forbids, so an order id can
-// never address anything but one child of `order`.
-const KEY_FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
-
+/** A database key, so an order id can never address anything but one child of `order`. */
 export function isOrderKey(id: string): boolean {
-  return id.length > 0 && Buffer.byteLength(id, 'utf8') <= 768 && !KEY_FORBIDDEN.test(id);
+  return isKey(id);
 }
 
 /**
@@ -32,10 +28,10 @@ export class PaymentDesk {
       const order = db.get(`order/${orderId}`);
       if (typeof order !== 'object' || order === null) return 'not-found';
       const record = order as Record<string, unknown>;
-      if (record['prodStatus'] === PAID) return 'already-paid';
-      if (record['prodStatus'] !== UNPAID) return 'not-payable';
+      if (record['prodStatus'] === prodStatus.sudahDibayar) return 'already-paid';
+      if (record['prodStatus'] !== prodStatus.belumDibayar) return 'not-payable';
       const state = typeof record['prodNegeri'] === 'string' ? record['prodNegeri'] : '';
-      await db.update(`order/${orderId}`, { prodStatus: PAID, prodStatusID: `${state}_${PAID}` });
+      await db.update(`order/${orderId}`, { prodStatus: prodStatus.sudahDibayar, prodStatusID: prodStatusId(state, prodStatus.sudahDibayar) });
       return 'paid';
     } finally {
       this.inFlight.delete(orderId);

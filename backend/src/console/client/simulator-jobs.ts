@@ -1,3 +1,4 @@
+import { jobStatus } from '../../../../src/data/job-status.js';
 import type { Places } from '../customer-actions.js';
 import type { JobRecord } from '../job-record.js';
 import { api } from './api.js';
@@ -102,7 +103,7 @@ export function jobList(): { el: HTMLElement; jobs(list: JobRecord[]): void } {
       h('div', { class: 'muted mono' }, `${show(job.jobID)} · ${show(job.jobStatusID)}`),
       h('div', { class: 'row' },
         h('button', { type: 'button', onclick: () => toggleEdit(job.jobID) }, row?.editing ? 'Close edit' : 'Edit'),
-        held && job.jobStatus !== 'Selesai'
+        held && job.jobStatus !== jobStatus.selesai
           ? h('button', { type: 'button', class: 'primary', onclick: () => complete(job.jobID) }, 'Complete (Selesai)')
           : null));
   };
