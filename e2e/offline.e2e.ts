@@ -11,6 +11,7 @@ const offlineBar = (page: Page, screen: string) => page.locator(`${screen}:not(.
 /** The refusal alert: shown, read, dismissed with "Ok". */
 async function dismissRefusal(page: Page): Promise<void> {
   const alert = page.locator('ion-alert.offline-refusal');
+  await expect(alert.locator('.alert-title')).toHaveText('Offline');
   await expect(alert.locator('.alert-message')).toHaveText('There is no connection to the server. Nothing was changed.');
   await alert.locator('button.alert-button').filter({ hasText: 'Ok' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

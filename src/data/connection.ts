@@ -89,6 +89,8 @@ export class Connection {
     try {
       const alert = await this.alerts.create({
         cssClass: 'offline-refusal',
+        // The title names the dialog for screen readers.
+        header: 'Offline',
         message: 'There is no connection to the server. Nothing was changed.',
         buttons: [{ text: 'Ok', role: 'cancel' }],
       });

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { createAgent, signInAs, type Agent } from './agents';
+import { expectAccessible } from './axe';
+import type { TestBackend } from './backend';
+import { expect, test } from './fixtures';
+import { heldJobRecord, KUANTAN, openJobRecord } from './job-records';
+
+// axe over every screen as an agent reaches it: no serious or critical violation (names, contrast, roles, ...).
+
+/** The screen in front: the last of its kind that its stack does not hide. */
+const front = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+async function agentWithData(backend: TestBackend): Promise<Agent> {
+  await backend.set('negeri', { n1: { nama: 'Pahang' } });
+  await backend.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' } });
+  await backend.set('produk', { k1: { namaProduk: 'fabric softener', descProduk: 'Two litres', hargaProduk: 25.5, gambarProduk: '/img/logo.png', jenisProduk: 'agent' } });
+  await backend.set('status/prodStatus', { status: 'enabled' });
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await backend.set('job/j-open', openJobRecord('j-open', { jobTambahan: { a1: { namaServisTam: 'Iron' } } }));
+  await backend.set('job/j-held', heldJobRecord('j-held', agent));
+  return agent;
+}
+
+test('signed out: the login, sign-up and password reset screens', async ({ page }) => {
+  await page.goto('/');
+  await expectAccessible(page, page.locator('page-login'));
+  await page.goto('/#/signup');
+  await expectAccessible(page, front(page, 'page-signup'));
+  await page.goto('/#/password-reset');
+  await expectAccessible(page, front(page, 'page-password-reset'));
+});
+
+test('the welcome screen, verified and not', async ({ page, backend }) => {
+  const unverified = await createAgent(backend, { ...KUANTAN, nama: 'New Agent', phoneNo: '0123456789', verified: false });
+  await page.goto('/');
+  await page.locator('#email input').fill(unverified.email);
+  await page.locator('#password input').fill(unverified.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await expectAccessible(page, page.locator('page-verification .unverified'));
+  await page.locator('page-verification ion-button.log-out').click();
+
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill(agent.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await expectAccessible(page, page.locator('page-verification .verified'));
+  const header = page.locator('page-verification ion-header');
+  await expect(header.getByRole('button', { name: 'About Us' })).toBeVisible();
+  await expect(header.getByRole('button', { name: 'Log out' })).toBeVisible();
+});
+
+test('the job screens: both lists and both details, with call and map', async ({ page, backend }) => {
+  const agent = await agentWithData(backend);
+  await signInAs(page, agent);
+  await expect(page.locator('page-job-senarai job-row')).toHaveCount(1);
+  await expectAccessible(page, page.locator('page-job-senarai'));
+  const toolbar = page.locator('page-job-senarai tab-root-toolbar');
+  await expect(toolbar.getByRole('button', { name: 'About Us' })).toBeVisible();
+  await expect(toolbar.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await page.locator('page-job-senarai job-row').click();
+  await expect(page.locator('page-job-senarai-info .additional-service')).toHaveText(['+ Iron']);
+  await expectAccessible(page, page.locator('page-job-senarai-info'));
+
+  await page.locator('ion-tab-button[tab="job-diterima"]').click();
+  await expect(page.locator('page-job-diterima job-row')).toHaveCount(1);
+  await expectAccessible(page, page.locator('page-job-diterima'));
+  await page.locator('page-job-diterima job-row').click();
+  await expect(page.locator('page-job-diterima-info ion-button.call')).toBeVisible();
+  await expectAccessible(page, page.locator('page-job-diterima-info'));
+});
+
+test('the product screens: catalogue and order form', async ({ page, backend }) => {
+  const agent = await agentWithData(backend);
+  await signInAs(page, agent);
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await expect(page.locator('page-produk ion-item')).toHaveCount(1);
+  await expectAccessible(page, page.locator('page-produk'));
+  await page.locator('page-produk ion-item').click();
+  await expect(page.locator('page-produk-info #noUnit input')).toHaveValue('No. 1');
+  await expectAccessible(page, page.locator('page-produk-info'));
+});
+
+test('the profile screens: profile, edit, documents, About and the three upload screens', async ({ page, backend }) => {
+  const agent = await agentWithData(backend);
+  await signInAs(page, agent);
+  await page.locator('ion-tab-button[tab="profil-agent"]').click();
+  const profile = front(page, 'page-profil-agent');
+  await expect(profile.locator('.nama')).toHaveText('Ali Agent');
+  await expectAccessible(page, profile);
+  for (const name of ['Profile picture', 'Edit profile', 'Important documents']) {
+    await expect(profile.getByRole('button', { name })).toBeVisible();
+  }
+
+  await profile.locator('ion-button.edit').click();
+  await expect(front(page, 'page-edit-profile').locator('#newNama input')).toHaveValue('Ali Agent');
+  await expectAccessible(page, front(page, 'page-edit-profile'));
+  await front(page, 'page-edit-profile').locator('ion-back-button').click();
+
+  await front(page, 'page-profil-agent').locator('ion-button.documents').click();
+  await expect(front(page, 'page-important-doc').locator('swiper-slide.ic img').first()).toBeVisible();
+  await expectAccessible(page, front(page, 'page-important-doc'));
+  await front(page, 'page-important-doc').locator('ion-back-button').click();
+
+  await front(page, 'page-profil-agent').locator('ion-button.about').click();
+  await expectAccessible(page, front(page, 'page-info-app'));
+
+  for (const segment of ['upload-profile', 'upload-ic', 'upload-bil']) {
+    await page.goto(`/#/${segment}`);
+    const screen = front(page, `page-${segment}`);
+    await expectAccessible(page, screen);
+    await expect(screen.getByRole('button', { name: 'Camera' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Library' })).toBeVisible();
+  }
+});
+
+test('offline: the "Offline" bar and the refusal alert', async ({ page, backend }) => {
+  const agent = await agentWithData(backend);
+  await signInAs(page, agent);
+  await page.locator('page-job-senarai job-row').click();
+  await expect(page.locator('page-job-senarai-info .owner')).toHaveText('Siti Customer');
+  await page.context().setOffline(true);
+  await expect(page.locator('page-job-senarai-info offline-bar').getByRole('status')).toHaveText('Offline');
+  await expectAccessible(page, page.locator('page-job-senarai-info'));
+  await page.locator('page-job-senarai-info ion-button.accept').click();
+  await expectAccessible(page, page.locator('ion-alert.offline-refusal'));
+});

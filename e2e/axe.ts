@@ -1,0 +1,23 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * The serious and critical accessibility violations axe finds on the page as it stands (every rule axe runs by
+ * default), one line per element. Runs once Ionic's transitions have finished, so colours are read at rest.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' > ')}: ${n.failureSummary ?? ''}`));
+}
+
+/** Waits for `screen`, then expects no serious or critical violation on the page. */
+export async function expectAccessible(page: Page, screen: Locator): Promise<void> {
+  await expect(screen).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+}
