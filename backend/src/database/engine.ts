@@ -180,13 +180,15 @@ export class DatabaseEngine {
   }
 
   /**
-   * Plans a write and checks its access. A refusal never tells a caller what it may not read: for such a
-   * caller a refused write is refused before its hash is compared, and a plan that fails on stored data
-   * (an increment overflowing it) is judged as if nothing were stored. A caller that may read the location
-   * learns nothing new from the hash, so its stale one is answered as stale: the SDK's transaction, whose
-   * first try is made on what it has cached (often nothing), then retries on the stored value.
+   * Plans a write and checks its access. An answer never tells a caller what it may not read. A
+   * compare-and-set is a read of its location: from a caller that may not read there it is refused before
+   * anything is compared, even where the rules would let it write. A caller that may read learns nothing
+   * new from the hash, so its stale one is answered as stale, refused or not: the SDK's transaction, whose
+   * first try is made on what it has cached (often nothing), then retries on the stored value. A plan that
+   * fails on stored data (an increment overflowing it) is judged for access as if nothing were stored.
    */
   private plan(request: WriteRequest, now: number): PlannedWrite[] {
+    if (request.expectedHash !== undefined && !this.access.mayRead(request.auth, hashTarget(request))) throw permissionDenied();
     let writes: PlannedWrite[];
     try {
       writes = planWrite(request, this.tree, now);
@@ -202,7 +204,7 @@ export class DatabaseEngine {
       throw err;
     }
     if (!this.access.mayWrite(request.auth, writes, this.tree)) {
-      if (request.expectedHash !== undefined && this.access.mayRead(request.auth, hashTarget(request))) checkExpectedHash(request, this.tree);
+      checkExpectedHash(request, this.tree);
       throw permissionDenied();
     }
     return writes;

@@ -36,6 +36,22 @@ describe('REST', () => {
     expect(b.app.ctx.database!.get(`order/${name}`)).toEqual({ prodNama: 'Sabun' });
   });
 
+  test('conditional writes: an ETag asked for with X-Firebase-ETag, if-match on PUT and DELETE, 412 with the current value when stale', async () => {
+    const etagOf = async (path: string) => (await fetch(`${b.url}${withAuth(path)}`, { headers: { 'X-Firebase-ETag': 'true' } })).headers.get('etag')!;
+    expect(await etagOf('/c.json')).toBe('null_etag');
+    expect((await call('PUT', withAuth('/c.json'), { n: 1 }, { 'if-match': 'null_etag' })).status).toBe(200);
+    const first = await etagOf('/c.json');
+    expect(first).not.toBe('null_etag');
+    expect(await call('PUT', withAuth('/c.json'), { n: 2 }, { 'if-match': first })).toEqual({ status: 200, json: { n: 2 } });
+    const stale = await fetch(`${b.url}${withAuth('/c.json')}`, { method: 'PUT', body: '{"n":3}', headers: { 'if-match': first } });
+    expect(stale.status).toBe(412);
+    expect(await stale.json()).toEqual({ n: 2 });
+    expect(stale.headers.get('etag')).toBe(await etagOf('/c.json'));
+    expect((await call('DELETE', withAuth('/c.json'), undefined, { 'if-match': 'null_etag' })).status).toBe(412);
+    expect((await call('DELETE', withAuth('/c.json'), undefined, { 'if-match': await etagOf('/c.json') })).status).toBe(200);
+    expect(b.app.ctx.database!.get('c')).toBeNull();
+  });
+
   test('queries: orderBy with equalTo, ranges and limits, JSON-encoded; format=export keeps priorities', async () => {
     await b.app.ctx.database!.set('job', {
       a: { d: 'K', w: 3 }, b: { d: 'T', w: 1 }, c: { d: 'K', w: 2 }, e: { d: 'K' }, f: { '.priority': 5, d: 'X', w: 9 },

@@ -5,6 +5,7 @@ import type { Logger } from '../log.js';
 import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, permissionDenied, restStatus, toDatabaseError } from './errors.js';
 import { startEventStream } from './event-stream.js';
+import { nodeHash } from './hash.js';
 import { keyProblem, MAX_DEPTH, parsePath, type Path } from './keys.js';
 import type { PushIdGenerator } from './push-id.js';
 import { applyQuery, filtersData, parseRestQuery } from './query.js';
@@ -51,6 +52,7 @@ export class RestInterface {
       }
       const result = await this.perform(rc, method, path, auth);
       if (res.headersSent) return;
+      if (rc.req.headers['x-firebase-etag'] === 'true' && method !== 'POST' && method !== 'PATCH') res.setHeader('ETag', etagOf(this.deps.engine.read(path)));
       const print = url.searchParams.get('print');
       if (print === 'silent') {
         res.writeHead(204).end();
@@ -62,8 +64,9 @@ export class RestInterface {
     } catch (err) {
       const e = err instanceof BodyTooLargeError ? new DatabaseError('too_big', `Request body larger than ${err.limit} bytes`) : toDatabaseError(err);
       if (e.code === 'internal_error') this.deps.log.error('database REST request failed', { error: String((err as Error)?.message ?? err) });
-      if (!res.headersSent) sendJson(res, restStatus(e.code), { error: e.message });
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (e.code === 'datastale') this.sendStale(rc);
+      else sendJson(res, restStatus(e.code), { error: e.message });
     }
   }
 
@@ -90,7 +93,7 @@ export class RestInterface {
       case 'GET':
         return this.read(rc.url.searchParams, path, auth);
       case 'PUT':
-        await engine.write({ auth, path, kind: 'set', value: await this.body(rc) });
+        await engine.write({ auth, path, kind: 'set', value: await this.body(rc), ...condition(rc) });
         return toPlain(engine.read(path));
       case 'PATCH': {
         const value = await this.body(rc);
@@ -106,11 +109,21 @@ export class RestInterface {
         return { name };
       }
       case 'DELETE':
-        await engine.write({ auth, path, kind: 'set', value: null });
+        await engine.write({ auth, path, kind: 'set', value: null, ...condition(rc) });
         return null;
       default:
         throw new DatabaseError('invalid_request', `Method ${method.slice(0, 20)} is not supported`);
     }
+  }
+
+  /**
+   * A conditional write whose ETag is stale: 412 with the current value and its ETag, as the hosted
+   * interface answers. Only a caller that may read the location gets here (the engine refuses any other).
+   */
+  private sendStale(rc: RequestContext): void {
+    const node = this.deps.engine.read(restPath(rc.url.pathname));
+    rc.res.writeHead(412, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ETag: etagOf(node) });
+    rc.res.end(JSON.stringify(toPlain(node)) ?? 'null');
   }
 
   private read(params: URLSearchParams, path: Path, auth: Principal): unknown {
@@ -146,6 +159,19 @@ export class RestInterface {
       throw new DatabaseError('invalid_data', "Invalid data; couldn't parse JSON object, array, or value.");
     }
   }
+}
+
+/** The ETag of a location: its compare-and-set hash, `null_etag` where nothing is stored. */
+function etagOf(node: MaybeNode): string {
+  const hash = nodeHash(node);
+  return hash === '' ? 'null_etag' : hash;
+}
+
+/** `if-match` of a PUT or DELETE: the write happens only if the location's ETag is still that one. */
+function condition(rc: RequestContext): { expectedHash?: string } {
+  const etag = rc.req.headers['if-match'];
+  if (typeof etag !== 'string') return {};
+  return { expectedHash: etag === 'null_etag' ? '' : etag };
 }
 
 /** `/a/b%20c.json` → ['a', 'b c']; keys are decoded one by one, so an encoded "/" is refused, not split. */

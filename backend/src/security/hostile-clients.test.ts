@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RawClient } from '../database/database-harness.js';
 import { nodeHash } from '../database/hash.js';
 import { Dice, hostileValue } from './hostile-input.js';
-import { startSecureBackend, type Agent, type SecureBackend } from './security-harness.js';
+import { orderRecord, startSecureBackend, type Agent, type SecureBackend } from './security-harness.js';
 
 const SEED = 20_270_417;
 
@@ -55,6 +55,20 @@ describe('guessing stored values through refused writes', () => {
     expect(b.admin.get(`eWalletAgent/${A.uid}`)).toEqual({ eDenda: -20, eDendaV: 3 });
   });
 
+  test('a REST conditional write the rules refuse answers the same whether the ETag is right or wrong', async () => {
+    const path = `/agentProfile/${A.uid}/phoneNo.json`;
+    const right = nodeHash(b.admin.get(path.slice(1, -5)) as never);
+    const answers = new Set<string>();
+    for (const auth of ['', `?auth=${await B.auth.currentUser!.getIdToken()}`]) {
+      for (const etag of [right, 'null_etag', nodeHash('0100000000')]) {
+        const res = await b.request(`${path}${auth}`, { method: 'PUT', body: '"0100000000"', headers: { 'if-match': etag } });
+        answers.add(`${res.status} ${await res.text()}`);
+      }
+    }
+    expect([...answers]).toEqual(['401 {"error":"Permission denied"}']);
+    expect(b.admin.get(`agentProfile/${A.uid}/phoneNo`)).toBe('0111111111');
+  });
+
   test('an increment that would overflow the stored number is refused for access, not for the number', async () => {
     const raw = await rawAs(B);
     const answers: string[] = [];
@@ -75,6 +89,18 @@ describe('guessing stored values through refused writes', () => {
     expect((await raw.request('p', { p: '/negeri/n1', d: { nama: 'X' }, h: nodeHash({ nama: 'Pahang' }) })).s).toBe('permission_denied');
     raw.close();
     expect(b.admin.get('negeri/n1')).toEqual({ nama: 'Pahang' });
+  });
+
+  test('a compare-and-set where the caller may write but not read is refused whatever is stored; the plain write passes', async () => {
+    const raw = await rawAs(A);
+    const key = `o-${Date.now()}`;
+    const order = orderRecord(key, A);
+    const answers = new Set<string>();
+    for (const h of ['', nodeHash(order as never), nodeHash('guess')]) answers.add(JSON.stringify(await raw.request('p', { p: `/order/${key}`, d: order, h })));
+    expect([...answers]).toEqual([JSON.stringify({ s: 'permission_denied', d: 'Permission denied' })]);
+    expect(b.admin.get(`order/${key}`)).toBeNull();
+    expect((await raw.request('p', { p: `/order/${key}`, d: order })).s).toBe('ok');
+    raw.close();
   });
 
   test('the owner still gets compare-and-set: a stale hash is refused as stale, the right one writes', async () => {
