@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket, RawData } from 'ws';
 import { isAdminSecret } from '../admin-token.js';
 import type { AuthApi } from '../contracts.js';
@@ -63,8 +64,11 @@ export class Connection {
   private closing = false;
   private ended = false;
   private shuttingDown = false;
+  /** Frames sent in one tick are held and leave together. */
+  private corked = false;
 
-  constructor(private readonly ws: WebSocket, private readonly deps: ConnectionDeps) {
+  /** `transport` is the socket under `ws`. */
+  constructor(private readonly ws: WebSocket, private readonly transport: Duplex, private readonly deps: ConnectionDeps) {
     this.listens = new ConnectionListens({ engine: deps.engine, principal: () => this.principal(), send: (f) => this.send(f), maxListens: deps.maxListens });
     this.onDisconnect = new OnDisconnectQueue(deps.engine);
     this.frames = new FrameAssembler(deps.maxMessageBytes);
@@ -98,6 +102,16 @@ export class Connection {
       this.closing = true;
       this.ws.terminate();
       return;
+    }
+    // A commit pushes each of its writes on its own: one write to the socket for all of them,
+    // not a system call per frame.
+    if (!this.corked) {
+      this.corked = true;
+      this.transport.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.transport.uncork();
+      });
     }
     this.ws.send(frame);
   }

@@ -2,7 +2,8 @@ import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, permissionDenied } from './errors.js';
 import { nodeHash } from './hash.js';
 import { parsePath, pathKey, pathString, type Path } from './keys.js';
-import { optionalInteger, optionalString, pushFrame } from './protocol.js';
+import { NodeText } from './node-text.js';
+import { dataPushFrame, optionalInteger, optionalString, pushFrame } from './protocol.js';
 import { applyQuery, filtersData, parseWireQuery, type QuerySpec } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type Subscription, type SubscriptionSink } from './subscriptions.js';
@@ -29,8 +30,11 @@ export class ConnectionListens {
 
   constructor(private readonly host: ListenHost) {
     this.sink = {
-      overwrite: (path, node, tag) => host.send(pushFrame('d', dataBody(path, node, tag))),
-      merge: (path, children, tag) => host.send(pushFrame('m', dataBody(path, Object.fromEntries(children), tag))),
+      overwrite: (path, node, tag, text = new NodeText()) => host.send(dataPushFrame('d', pathString(path), text.of(node), tag)),
+      merge: (path, children, tag, text = new NodeText()) => {
+        const entries = [...children].map(([key, node]) => `${JSON.stringify(key)}:${text.of(node)}`);
+        host.send(dataPushFrame('m', pathString(path), `{${entries.join(',')}}`, tag));
+      },
     };
   }
 
@@ -90,10 +94,6 @@ export class ConnectionListens {
     for (const listen of this.listens.values()) this.host.engine.subscriptions.remove(listen.sub);
     this.listens.clear();
   }
-}
-
-function dataBody(path: Path, data: unknown, tag: number | undefined): Record<string, unknown> {
-  return tag === undefined ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag };
 }
 
 function readListen(body: Record<string, unknown>): { path: Path; tag: number | undefined; query: QuerySpec | null; key: string } {

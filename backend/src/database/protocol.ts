@@ -59,6 +59,15 @@ export function pushFrame(action: string, body: unknown): string {
   return JSON.stringify({ t: 'd', d: { a: action, b: body } });
 }
 
+/**
+ * A data push (`d` or `m`) whose data is already JSON text, so one encoding of a node serves
+ * every subscriber it goes to: the same text as `pushFrame(action, {p, d, t?})`.
+ */
+export function dataPushFrame(action: 'd' | 'm', path: string, dataJson: string, tag: number | undefined): string {
+  const tagPart = tag === undefined ? '' : `,"t":${JSON.stringify(tag)}`;
+  return `{"t":"d","d":{"a":${JSON.stringify(action)},"b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagPart}}}}`;
+}
+
 export function controlFrame(type: string, data: unknown): string {
   return JSON.stringify({ t: 'c', d: { t: type, d: data } });
 }

@@ -1,14 +1,15 @@
 import { pathKey, type Path } from './keys.js';
 import { compareSortValues, OBJECT_VALUE, sortValueOf, type SortValue } from './ordering.js';
 import { applyQuery, matchesRange, type QuerySpec } from './query.js';
+import { NodeText } from './node-text.js';
 import { childKeys, childOf, nodeAt, type Change, type MaybeNode } from './tree.js';
 
 /** Where a subscription's pushes go (a socket, an event stream, an in-process listener). */
 export interface SubscriptionSink {
-  /** Replace the value at `path` (the `d` push). */
-  overwrite(path: Path, node: MaybeNode, tag: number | undefined): void;
+  /** Replace the value at `path` (the `d` push). `text` encodes nodes of the current tree state once for all sinks. */
+  overwrite(path: Path, node: MaybeNode, tag: number | undefined, text?: NodeText): void;
   /** Replace several locations below `path`, keyed by relative path (the `m` push). */
-  merge(path: Path, children: ReadonlyMap<string, MaybeNode>, tag: number | undefined): void;
+  merge(path: Path, children: ReadonlyMap<string, MaybeNode>, tag: number | undefined, text?: NodeText): void;
 }
 
 export interface Subscription {
@@ -178,10 +179,11 @@ export class SubscriptionRegistry {
       }
       if (node) for (const child of node.children.values()) this.touchAll(child, (sub) => { touch(sub).whole = true; });
     }
+    const text = new NodeText();
     for (const [sub, t] of touches) {
       try {
-        if (sub.query) this.deliverFiltered(sub, sub.query, t, read);
-        else this.deliverDefault(sub, t, read);
+        if (sub.query) this.deliverFiltered(sub, sub.query, t, read, text);
+        else this.deliverDefault(sub, t, read, text);
       } catch (err) {
         onError(err);
       }
@@ -221,30 +223,42 @@ export class SubscriptionRegistry {
     }
   }
 
-  private deliverDefault(sub: Subscription, t: Touch, read: (path: Path) => MaybeNode): void {
+  private deliverDefault(sub: Subscription, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
     if (t.whole) {
-      sub.sink.overwrite(sub.path, read(sub.path), undefined);
+      sub.sink.overwrite(sub.path, read(sub.path), undefined, text);
       return;
     }
     const below = outermost(t.below);
     if (below.length === 1) {
       const path = [...sub.path, ...below[0]!];
-      sub.sink.overwrite(path, read(path), undefined);
+      sub.sink.overwrite(path, read(path), undefined, text);
       return;
     }
     const children = new Map<string, MaybeNode>();
     for (const rel of below) children.set(pathKey(rel), read([...sub.path, ...rel]));
-    sub.sink.merge(sub.path, children, undefined);
+    sub.sink.merge(sub.path, children, undefined, text);
   }
 
-  private deliverFiltered(sub: Subscription, query: QuerySpec, t: Touch, read: (path: Path) => MaybeNode): void {
+  private deliverFiltered(sub: Subscription, query: QuerySpec, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
     const node = read(sub.path);
     if (t.whole || query.limit) {
       const result = applyQuery(query, node);
       const keys = new Set(childKeys(result));
       if (!t.whole && sameKeys(keys, sub.visible) && ![...t.keys].some((k) => keys.has(k))) return;
       sub.visible = keys;
-      sub.sink.overwrite(sub.path, result, sub.tag);
+      sub.sink.overwrite(sub.path, result, sub.tag, text);
+      return;
+    }
+    if (t.keys.size === 1) {
+      // One write touching one child: the usual case now that every write is pushed on its own.
+      const key = t.keys.values().next().value as string;
+      const child = childOf(node, key);
+      if (matchesRange(query, key, child)) {
+        sub.visible.add(key);
+        sub.sink.overwrite([...sub.path, key], child, sub.tag, text);
+      } else if (sub.visible.delete(key)) {
+        sub.sink.overwrite([...sub.path, key], null, sub.tag, text);
+      }
       return;
     }
     const children = new Map<string, MaybeNode>();
@@ -259,9 +273,9 @@ export class SubscriptionRegistry {
     }
     if (children.size === 1) {
       const [key, child] = children.entries().next().value as [string, MaybeNode];
-      sub.sink.overwrite([...sub.path, key], child, sub.tag);
+      sub.sink.overwrite([...sub.path, key], child, sub.tag, text);
     } else if (children.size > 1) {
-      sub.sink.merge(sub.path, children, sub.tag);
+      sub.sink.merge(sub.path, children, sub.tag, text);
     }
   }
 }

@@ -150,7 +150,18 @@ export class Tree {
    * for stepping through writes already applied (undone in reverse order, redone in order).
    */
   revisit(change: Change, side: 'before' | 'after'): void {
-    this.replace(change.at, change[side]);
+    const node = change[side];
+    const at = change.at;
+    if (at.length === 0) {
+      this.root = node;
+      return;
+    }
+    // `at` is the highest location the change touched: its parent held other children (or the
+    // node) on both sides of it, so it is set or deleted there without walking or pruning.
+    const parent = this.get(at.slice(0, -1)) as Branch;
+    const key = at[at.length - 1]!;
+    if (node === null) delete parent[key];
+    else parent[key] = node;
   }
 
   private replace(path: Path, value: MaybeNode): Change {

@@ -30,11 +30,11 @@ export class DatabaseSocketServer {
       return false;
     }
     if (url.pathname !== '/.ws') return false;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, url));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, req, url));
     return true;
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage, url: URL): void {
+  private accept(ws: WebSocket, transport: Duplex, req: IncomingMessage, url: URL): void {
     const ns = url.searchParams.get('ns');
     if (ns !== null && ns !== this.namespace) {
       // A permanent refusal: the client logs the reason and does not retry.
@@ -42,7 +42,7 @@ export class DatabaseSocketServer {
       ws.close(1000, 'Unknown namespace');
       return;
     }
-    const connection = new Connection(ws, this.deps);
+    const connection = new Connection(ws, transport, this.deps);
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
