@@ -1,11 +1,11 @@
+// A signed-out start fetches the first screen's module while everything after this line loads.
+import './app/first-screen';
 // The backend client must exist before anything else runs.
 import './app/backend-client';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
-import { loadSignedOutFirstScreen } from './app/first-screen';
 import { ConsoleDebugLog } from './platform/debug-log/console-debug-log';
 
-loadSignedOutFirstScreen();
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err: unknown) => new ConsoleDebugLog().error(err));
