@@ -37,6 +37,7 @@ test('the welcome screen, verified and not', async ({ page, backend }) => {
   await page.locator('#password input').fill(unverified.password);
   await page.locator('page-login ion-button', { hasText: 'Login' }).click();
   await expectAccessible(page, page.locator('page-verification .unverified'));
+  await expect(page.locator('page-verification').getByRole('button', { name: 'Send the verification email again' })).toBeVisible();
   await page.locator('page-verification ion-button.log-out').click();
 
   const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
@@ -47,6 +48,7 @@ test('the welcome screen, verified and not', async ({ page, backend }) => {
   const header = page.locator('page-verification ion-header');
   await expect(header.getByRole('button', { name: 'About Us' })).toBeVisible();
   await expect(header.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await expect(page.locator('page-verification').getByRole('button', { name: 'Start' })).toBeVisible();
 });
 
 test('the job screens: both lists and both details, with call and map', async ({ page, backend }) => {
