@@ -167,3 +167,18 @@ test('a stopped backend: "Offline" while it is down, Accept refused, and after i
   await expect(info).toHaveCount(0);
   await expect.poll(async () => (await backend.get<Record<string, unknown>>('job/j-open'))['jobAgentID']).toBe(agent.uid);
 });
+
+test('a signed-in app whose database never answers is not called offline at once, and is after the grace', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  // The database's socket opens but the server never says a word, as behind a dead proxy; accounts still answer.
+  await page.routeWebSocket(/\/\.ws\b/, () => {});
+  await page.goto('/');
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill(agent.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  const bar = offlineBar(page, 'page-verification');
+  await expect(page.locator('page-verification .verified')).toBeVisible();
+  // Still within the first connection's grace: no alarm yet.
+  await expect(bar).toHaveText('');
+  await expect(bar).toHaveText('Offline', { timeout: 20_000 });
+});
