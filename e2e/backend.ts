@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startBackendCli } from '../backend/test/backend-cli';
 
 /** The built app; KELVARA_APP_DIR lets parallel runs use builds of their own. */
 export const APP_DIR = resolve(process.env['KELVARA_APP_DIR'] ?? 'dist/kelvara-agent/browser');
@@ -38,22 +39,10 @@ export class TestBackend {
   }
 
   private static async launch(dataDir: string, port: number, seed: 'demo' | 'none', app: boolean): Promise<{ proc: ChildProcess; url: string }> {
-    const args = ['--import', 'tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--seed', seed, '--quiet'];
+    const args = ['--port', String(port), '--data', dataDir, '--seed', seed, '--quiet'];
     if (app) args.push('--app', APP_DIR);
-    const proc = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stderr = '';
-    proc.stderr!.on('data', (d: Buffer) => { stderr += d.toString(); });
-    const url = await new Promise<string>((ok, fail) => {
-      let out = '';
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${out}\n${stderr}`)), 30_000);
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) { clearTimeout(timer); ok(m[1]); }
-      });
-      proc.once('exit', (code) => { clearTimeout(timer); fail(new Error(`backend exited ${code}:\n${out}\n${stderr}`)); });
-    });
-    return { proc, url };
+    const { child, url } = await startBackendCli(args, { timeoutMs: 30_000 });
+    return { proc: child, url };
   }
 
   private async rest(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../src/app.js';
+import { killBackendClis, startBackendCli } from '../test/backend-cli.js';
 import { createAuthService } from '../src/auth/index.js';
 import { createConsoleService } from '../src/console/index.js';
 import { createDatabaseService } from '../src/database/index.js';
@@ -15,7 +15,10 @@ import { DEMO_JOBS } from './demo-people.js';
 import { seedDemo } from './seed.js';
 
 const dirs: string[] = [];
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+afterEach(async () => {
+  await killBackendClis();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 describe('demo data', () => {
   it('loads the demo tree once: a second run adds nothing', async () => {
@@ -114,22 +117,7 @@ describe('demo data', () => {
 });
 
 /** Starts the backend CLI with the demo data; resolves once it listens (seeding is done by then). */
-async function startCli(dir: string): Promise<{ url: string; output: () => string; stop: () => Promise<number | null> }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dir, '--seed', 'demo'],
-    { stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  proc.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-  proc.stderr.on('data', (d: Buffer) => { out += d.toString(); });
-  const url = await new Promise<string>((resolve, reject) => {
-    proc.stdout.on('data', () => { const m = /listening on (http:\/\/\S+)/.exec(out); if (m) resolve(m[1]!); });
-    proc.once('exit', (code) => reject(new Error(`backend exited ${code}:\n${out}`)));
-  });
-  return {
-    url,
-    output: () => out,
-    stop: () => new Promise((resolve) => { proc.once('exit', (code) => resolve(code)); proc.kill('SIGTERM'); }),
-  };
-}
+const startCli = (dir: string) => startBackendCli(['--port', '0', '--data', dir, '--seed', 'demo']);
 
 describe('backend CLI with --seed demo', () => {
   it('loads the demo data at the first start only', async () => {
@@ -143,13 +131,13 @@ describe('backend CLI with --seed demo', () => {
     };
     const first = await startCli(dir);
     const before = await tree(first.url);
-    expect(first.output()).toContain('Demo data: loaded');
-    expect(await first.stop()).toBe(0);
+    expect(first.stdout()).toContain('Demo data: loaded');
+    expect((await first.stop()).code).toBe(0);
 
     const second = await startCli(dir);
     const after = await tree(second.url);
-    expect(second.output()).toContain('already loaded');
-    expect(await second.stop()).toBe(0);
+    expect(second.stdout()).toContain('already loaded');
+    expect((await second.stop()).code).toBe(0);
     expect(after).toEqual(before);
     expect(Object.keys(after['job']!)).toHaveLength(DEMO_JOBS.length);
   }, 60_000);

@@ -1,21 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { killBackendClis, runBackendCli, startBackendCli } from '../test/backend-cli.js';
 import { defaultConfig } from './config.js';
 import { lanAddresses } from './lan-addresses.js';
 
 // What a newcomer meets when starting the backend from the command line: each case spawns the CLI.
-const ROOT = process.cwd();
-const children: ChildProcess[] = [];
 const folders: string[] = [];
 const servers: Server[] = [];
 
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await killBackendClis();
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   for (const s of servers.splice(0)) await new Promise((done) => s.close(done));
 });
@@ -26,27 +24,8 @@ function dataFolder(): string {
   return dir;
 }
 
-function runCli(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, exit, stdout: () => out, stderr: () => err };
-}
-
 /** Starts the CLI on a free port; resolves once it has printed all its start-up lines. */
-async function startCli(args: string[]) {
-  const run = runCli(['--port', '0', ...args]);
-  await new Promise<void>((ready, failed) => {
-    run.child.stdout!.on('data', () => { if (/^Data: /m.test(run.stdout())) ready(); });
-    void run.exit.then((code) => failed(new Error(`backend exited (${code}) before it was ready: ${run.stderr()}`)));
-  });
-  const url = /listening on (http:\/\/\S+)/.exec(run.stdout())![1]!;
-  return { ...run, url, port: Number(new URL(url).port) };
-}
+const startCli = (args: string[]) => startBackendCli(['--port', '0', ...args], { ready: /^Data: /m });
 
 const adminOf = (data: string) => ({ Authorization: `Bearer ${readFileSync(join(data, 'admin.token'), 'utf8').trim()}` });
 
@@ -68,8 +47,8 @@ describe('starting the backend', () => {
     servers.push(busy);
     await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
     const port = (busy.address() as { port: number }).port;
-    const run = runCli(['--port', String(port), '--data', dataFolder()]);
-    expect(await run.exit).toBe(1);
+    const run = runBackendCli(['--port', String(port), '--data', dataFolder()]);
+    expect((await run.exit).code).toBe(1);
     expect(run.stderr()).toMatch(new RegExp(`^cannot start: port ${port} is in use, pass --port\n`));
     expect(run.stderr()).not.toMatch(/^\s+at /m);
   });
@@ -77,15 +56,15 @@ describe('starting the backend', () => {
   test('a second backend on the same data folder says which folder is in use, by whom, and what to do', async () => {
     const data = dataFolder();
     const first = await startCli(['--data', data]);
-    const second = runCli(['--port', '0', '--data', data]);
-    expect(await second.exit).toBe(1);
+    const second = runBackendCli(['--port', '0', '--data', data]);
+    expect((await second.exit).code).toBe(1);
     expect(second.stderr()).toContain(`the data folder ${data} is in use by another backend (pid ${first.child.pid}, ${first.url}).`);
     expect(second.stderr()).toContain(`kill ${first.child.pid}`);
     expect(second.stderr()).toContain('--data <another folder>');
     expect((await fetch(`${first.url}/_health`)).status).toBe(200);
 
     first.child.kill('SIGTERM');
-    expect(await first.exit).toBe(0);
+    expect((await first.exit).code).toBe(0);
     expect(existsSync(join(data, 'backend.json'))).toBe(false);
     const third = await startCli(['--data', data]);
     expect((await fetch(`${third.url}/_health`)).status).toBe(200);
@@ -135,8 +114,8 @@ describe('starting the backend', () => {
     ['http://192.0.2.10:4567/app', '--public-url must be an http(s) origin'],
     ['phone', '--public-url must be an address'],
   ])('--public-url %s exits 2 with what it wants', async (value, message) => {
-    const run = runCli(['--public-url', value, '--data', dataFolder()]);
-    expect(await run.exit).toBe(2);
+    const run = runBackendCli(['--public-url', value, '--data', dataFolder()]);
+    expect((await run.exit).code).toBe(2);
     expect(run.stderr()).toContain(message);
   });
 });

@@ -1,17 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { killBackendClis, runBackendCli, startBackendCli } from '../test/backend-cli.js';
 import { defaultConfig } from './config.js';
 
-// Vitest runs from the repository root (vitest.config.ts).
-const ROOT = process.cwd();
-const children: ChildProcess[] = [];
 const folders: string[] = [];
 
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  await killBackendClis();
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -21,37 +18,8 @@ function dataFolder(): string {
   return dir;
 }
 
-interface Run {
-  readonly child: ChildProcess;
-  readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  stdout(): string;
-  stderr(): string;
-}
-
-function runCli(args: string[]): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.on('exit', (code, signal) => done({ code, signal })));
-  return { child, exit, stdout: () => out, stderr: () => err };
-}
-
 /** Starts the CLI on a free port and resolves with the URL it prints. */
-async function startCli(data: string, extra: string[] = []): Promise<Run & { url: string }> {
-  const run = runCli(['--port', '0', '--data', data, ...extra]);
-  const url = await new Promise<string>((found, failed) => {
-    const look = () => {
-      const m = /listening on (http:\/\/\S+)/.exec(run.stdout());
-      if (m) found(m[1]!);
-    };
-    run.child.stdout!.on('data', look);
-    void run.exit.then((e) => failed(new Error(`backend exited (${e.code ?? e.signal}) before listening: ${run.stderr()}`)));
-  });
-  return { ...run, url };
-}
+const startCli = (data: string, extra: string[] = []) => startBackendCli(['--port', '0', '--data', data, ...extra]);
 
 const signUp = (url: string, email: string) =>
   fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${defaultConfig.apiKey}`, {
@@ -100,7 +68,7 @@ describe('the backend command line', () => {
     [['--app', '/no/such/folder'], '--app folder not found'],
     [['--email-enumeration-protection', 'yes'], '--email-enumeration-protection must be on or off'],
   ])('%j exits 2 with the usage', async (args, message) => {
-    const run = runCli([...args, '--data', dataFolder()]);
+    const run = runBackendCli([...args, '--data', dataFolder()]);
     expect((await run.exit).code).toBe(2);
     expect(run.stderr()).toContain(message);
     expect(run.stderr()).toContain('usage: npm run backend -- --port <p> --data <dir>');

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runBackendCli, untilListening } from '../../backend/test/backend-cli';
 import { killOnExit, removed, removeOnExit } from './cleanup';
-import { REPO_ROOT, profileDir } from './paths';
+import { profileDir } from './paths';
 
 export const NAMESPACE = 'demo-kelvara-default-rtdb';
 export const API_KEY = 'demo-kelvara-local-api-key-000000000000';
@@ -44,7 +45,7 @@ export class BackendProcess {
   static async start(opts: BackendOptions = {}): Promise<BackendProcess> {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
     removeOnExit(dataDir);
-    const nodeArgs = ['--import', 'tsx'];
+    const nodeArgs: string[] = [];
     if (opts.profile) {
       // One folder per profile: node writes a file per thread (the module loader has its own).
       const dir = join(profileDir(), opts.profile);
@@ -53,30 +54,12 @@ export class BackendProcess {
       nodeArgs.push('--cpu-prof', '--cpu-prof-dir', dir);
     }
     // Every simulated agent connects from this machine's one address.
-    const args = [...nodeArgs, 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet',
-      '--max-connections-per-address', '100000'];
+    const args = ['--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet', '--max-connections-per-address', '100000'];
     if (opts.appDir) args.push('--app', opts.appDir);
     if (opts.rules) args.push('--rules', opts.rules);
-    const proc = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    killOnExit(proc);
-    let stderr = '';
-    proc.stderr!.on('data', (d: Buffer) => { stderr = (stderr + d.toString()).slice(-4000); });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}\n${stderr}`)), 60_000);
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      });
-      proc.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`backend exited ${code}:\n${out}\n${stderr}`));
-      });
-    });
+    const run = runBackendCli(args, { nodeArgs });
+    killOnExit(run.child);
+    const { child: proc, url } = await untilListening(run);
     const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
     return new BackendProcess(proc, url, dataDir, token);
   }

@@ -3,7 +3,7 @@ import {
   createUserWithEmailAndPassword, deleteUser, getIdTokenResult, reload, signInWithEmailAndPassword, signOut,
   updatePassword, updateProfile, validatePassword, type Auth,
 } from 'firebase/auth';
-import { startAuthBackend, type AuthBackend } from './auth-harness.js';
+import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 
 let b: AuthBackend;
 let auth: Auth;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import {
   createUserWithEmailAndPassword, fetchSignInMethodsForEmail, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, type Auth,
 } from 'firebase/auth';
-import { startAuthBackend, type AuthBackend } from './auth-harness.js';
+import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 
 const backends: AuthBackend[] = [];
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createUserWithEmailAndPassword, getIdToken, signOut, type Auth } from 'firebase/auth';
 import type { AuthApi } from '../contracts.js';
-import { startAuthBackend, type AuthBackend } from './auth-harness.js';
+import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 import { IdTokens, loadTokenSecret } from './id-token.js';
 
 let b: AuthBackend;

@@ -4,7 +4,7 @@ import {
   sendEmailVerification, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, verifyPasswordResetCode, type Auth,
 } from 'firebase/auth';
 import type { MailRecord } from '../contracts.js';
-import { startAuthBackend, type AuthBackend } from './auth-harness.js';
+import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 
 let b: AuthBackend;
 let auth: Auth;

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { createUserWithEmailAndPassword, getIdToken, reload, sendEmailVerification, signInWithEmailAndPassword } from 'firebase/auth';
-import { startAuthBackend, type AuthBackend } from './auth-harness.js';
+import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 
 const running: AuthBackend[] = [];
 afterEach(async () => {

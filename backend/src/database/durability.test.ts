@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,42 +7,27 @@ import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp } from '../app.js';
 import { createAuthService } from '../auth/index.js';
+import { killBackendClis, startBackendCli } from '../../test/backend-cli.js';
 import { DatabaseEngine } from './engine.js';
 import { createDatabaseService } from './index.js';
-import { keptLog, NAMESPACE, startDatabaseBackend } from './database-harness.js';
+import { keptLog, NAMESPACE, startDatabaseBackend } from '../../test/database-harness.js';
 import { Persistence } from './persistence.js';
 import { ADMIN, AccessControl, signedInRules } from './rules/access.js';
 
-const ROOT = process.cwd();
-const children: ChildProcess[] = [];
 const dirs: string[] = [];
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+afterEach(async () => {
+  await killBackendClis();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 const freshDir = () => { const d = mkdtempSync(join(tmpdir(), 'kelvara-db-durable-')); dirs.push(d); return d; };
 
-/** Starts the real command line on a free port; resolves with its URL and the process. */
-function startCli(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/** Starts the real command line on a free port; resolves once it listens. */
+function startCli(dataDir: string) {
   // The stream writes anywhere: rules that let any verified account do so.
   const rules = join(dataDir, 'open.rules.json');
   writeFileSync(rules, '{"rules": {".read": "auth != null", ".write": "auth != null"}}');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', dataDir, '--rules', rules, '--quiet'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d: Buffer) => { err += String(d); });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, child });
-    });
-    child.on('exit', (code, signal) => reject(new Error(`backend exited (${code ?? signal}) before listening: ${err}`)));
-  });
+  return startBackendCli(['--port', '0', '--data', dataDir, '--rules', rules, '--quiet']);
 }
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => { if (child.exitCode !== null || child.signalCode !== null) resolve(); else child.on('exit', () => resolve()); });
 
 async function readAsAdmin(url: string, dataDir: string, path: string): Promise<unknown> {
   const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
@@ -84,7 +68,7 @@ describe('durability', () => {
       };
       for (let k = 0; k < 40; k++) writeNext();
     });
-    await exited(first.child);
+    await first.exit;
     await deleteApp(fb);
     const wal = join(dataDir, 'database', 'tree.sqlite-wal');
     expect(existsSync(wal)).toBe(true);
@@ -99,8 +83,7 @@ describe('durability', () => {
     expect(missing).toEqual([]);
     for (const [key, v] of Object.entries(stored)) if (key.startsWith('u')) expect(v.a, `${key} written whole`).toBe(v.b);
     expect(Object.keys(stored).length).toBeGreaterThanOrEqual(acked.size);
-    second.child.kill('SIGTERM');
-    await exited(second.child);
+    await second.stop();
   });
 
   test('a store that refuses to grow (full disk) refuses the write with an error, never an ok; memory and disk stay as they were', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { doubleToHex, nodeHash } from './hash.js';
-import { startDatabaseBackend } from './database-harness.js';
+import { startDatabaseBackend } from '../../test/database-harness.js';
 import { normalizeValue } from './values.js';
 
 const node = (v: unknown) => normalizeValue(v, { depth: 0, existing: () => null, now: 0 });

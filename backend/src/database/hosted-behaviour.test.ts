@@ -3,7 +3,7 @@ import {
   endAt, get, goOffline, goOnline, increment, limitToFirst, limitToLast, onChildChanged, onValue, orderByKey, orderByPriority, query,
   ref, remove, runTransaction, serverTimestamp, set, setPriority, setWithPriority, startAt, update, type DataSnapshot, type Query,
 } from 'firebase/database';
-import { eventually, startDatabaseBackend, type DatabaseBackend } from './database-harness.js';
+import { eventually, startDatabaseBackend, type DatabaseBackend } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AuthApi, IdTokenClaims } from '../contracts.js';
 import type { ServiceFactory } from '../context.js';
 import { nodeHash } from './hash.js';
-import { NAMESPACE, protocolDatabase, startDatabaseBackend, type DatabaseBackend, type RawClient } from './database-harness.js';
+import { NAMESPACE, protocolDatabase, startDatabaseBackend, type DatabaseBackend, type RawClient } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });

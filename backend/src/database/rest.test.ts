@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startDatabaseBackend, type DatabaseBackend } from './database-harness.js';
+import { startDatabaseBackend, type DatabaseBackend } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 let token: string;

@@ -5,7 +5,7 @@ import {
   onDisconnect, onValue, orderByChild, orderByKey, orderByPriority, orderByValue, query, ref, remove,
   runTransaction, serverTimestamp, set, setWithPriority, startAfter, startAt, update, type DataSnapshot, type Query,
 } from 'firebase/database';
-import { eventually, startDatabaseBackend, type DatabaseBackend } from './database-harness.js';
+import { eventually, startDatabaseBackend, type DatabaseBackend } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });

@@ -4,7 +4,7 @@
 import { increment, ref, remove, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation, completion } from '../../../src/pages/job-actions/job-transitions';
-import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from './security-harness.js';
+import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
 
 let b: SecureBackend;
 let A: Agent;

@@ -3,7 +3,7 @@
 import { equalTo, get, onValue, orderByChild, query, ref, type Query } from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from './security-harness.js';
+import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
 
 let b: SecureBackend;
 let A: Agent;

@@ -2,7 +2,7 @@
 // through the real SDK against the project's rules, each case with what the tree holds afterwards.
 import { increment, push, ref, remove, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { orderRecord, outcome, profileRecord, startSecureBackend, type Agent, type Client, type SecureBackend } from './security-harness.js';
+import { orderRecord, outcome, profileRecord, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
 
 let b: SecureBackend;
 let A: Agent;

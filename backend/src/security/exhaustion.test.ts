@@ -7,8 +7,8 @@ import { connect, type Socket } from 'node:net';
 import { onValue, push, ref, remove, set } from 'firebase/database';
 import { sendPasswordResetEmail } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RawClient } from '../database/database-harness.js';
-import { orderRecord, startSecureBackend, type SecureBackend } from './security-harness.js';
+import { RawClient } from '../../test/database-harness.js';
+import { orderRecord, startSecureBackend, type SecureBackend } from '../../test/security-harness.js';
 
 const IDLE_MS = 400;
 

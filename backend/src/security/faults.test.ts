@@ -1,6 +1,6 @@
 // Faults under the project's rules: a restart in the middle of a session, kill -9 during a write storm from
 // several clients, and a data folder that is full or read-only (a small tmpfs, since chmod does not stop root).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
@@ -11,13 +11,14 @@ import { connectDatabaseEmulator, equalTo, getDatabase, onValue, orderByChild, p
 import { ref as storageRef, uploadString } from 'firebase/storage';
 import { afterAll, describe, expect, test } from 'vitest';
 import { createApp } from '../app.js';
-import { keptLog } from '../database/database-harness.js';
-import { openJobRecord, orderRecord, profileRecord, startSecureBackend } from './security-harness.js';
+import { killBackendClis, runBackendCli, startBackendCli } from '../../test/backend-cli.js';
+import { keptLog } from '../../test/database-harness.js';
+import { openJobRecord, orderRecord, profileRecord, startSecureBackend } from '../../test/security-harness.js';
 
-const ROOT = join(__dirname, '..', '..', '..');
 const API_KEY = 'demo-kelvara-local-api-key-000000000000';
 const cleanup: Array<() => void> = [];
-afterAll(() => {
+afterAll(async () => {
+  await killBackendClis();
   for (const c of cleanup.reverse()) c();
 });
 const freshDir = (prefix: string) => {
@@ -68,22 +69,8 @@ describe('a restart in the middle of a session', () => {
   });
 });
 
-/** The real command line on `port` (0: any); resolves with its URL once it listens. */
-function startCli(dataDir: string, port = 0): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--quiet'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  cleanup.push(() => { if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL'); });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d: Buffer) => { err += String(d); });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, child });
-    });
-    child.on('exit', (code, signal) => reject(new Error(`backend exited (${code ?? signal}) before listening: ${err}`)));
-  });
-}
+/** The real command line on a free port; resolves once it listens. */
+const startCli = (dataDir: string) => startBackendCli(['--port', '0', '--data', dataDir, '--quiet']);
 
 describe('kill -9 during a write storm', () => {
   test('several agents writing orders and profile edits lose no acknowledged write', async () => {
@@ -146,7 +133,7 @@ describe('kill -9 during a write storm', () => {
       };
       for (const agent of agents) for (let k = 0; k < 8; k++) writeNext(agent, k);
     });
-    await new Promise((r) => first.child.once('exit', r));
+    await first.exit;
     await Promise.all(agents.map((a) => deleteApp(a.fb)));
 
     const second = await startCli(dataDir);
@@ -157,8 +144,7 @@ describe('kill -9 during a write storm', () => {
       const stored = Number((await rest(second.url, `agentProfile/${uid}/noUnit`)) as string);
       expect(stored, `profile of ${uid}`).toBeGreaterThanOrEqual(n);
     }
-    second.child.kill('SIGTERM');
-    await new Promise((r) => second.child.once('exit', r));
+    await second.stop();
   }, 60_000);
 });
 
@@ -252,9 +238,9 @@ describe('a data folder that cannot take writes', () => {
   test.skipIf(!canMount)('a read-only data folder stops the start with the reason, from the code and from the command line', async () => {
     const disk = smallDisk('1m', true)!;
     await expect(createApp({ dataDir: join(disk, 'data'), port: 0, log: keptLog().log })).rejects.toThrow(/read-only|EROFS/i);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--data', join(disk, 'data'), '--quiet'], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/^cannot start: .*(read-only|EROFS)/im);
-    expect(run.stderr).not.toMatch(/\n\s+at /);
+    const run = runBackendCli(['--port', '0', '--data', join(disk, 'data'), '--quiet']);
+    expect((await run.exit).code).toBe(1);
+    expect(run.stderr()).toMatch(/^cannot start: .*(read-only|EROFS)/im);
+    expect(run.stderr()).not.toMatch(/\n\s+at /);
   });
 });

@@ -8,7 +8,7 @@ import { ref as storageRef, uploadString, getMetadata } from 'firebase/storage';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Dice, HOSTILE_TEXTS, hostileBody, hostilePath, hostileQuery, hostileSegment, hostileValue, leaks, percentEncode } from './hostile-input.js';
-import { openJobRecord, startSecureBackend, type Agent, type SecureBackend } from './security-harness.js';
+import { openJobRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
 /** Requests per endpoint group, and the time after which a group stops early. */
 const COUNT = 150;

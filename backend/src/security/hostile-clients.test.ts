@@ -1,10 +1,10 @@
 // Attacks by clients that follow the protocol but not the app: guessing stored values through refused
 // compare-and-set writes. Each attack is bounded in count and time and records its own problems.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RawClient } from '../database/database-harness.js';
+import { RawClient } from '../../test/database-harness.js';
 import { nodeHash } from '../database/hash.js';
 import { Dice, hostileValue } from './hostile-input.js';
-import { orderRecord, startSecureBackend, type Agent, type SecureBackend } from './security-harness.js';
+import { orderRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
 const SEED = 20_270_417;
 

@@ -6,7 +6,7 @@ import { getDownloadURL, getMetadata, ref as storageRef, uploadBytes, type Uploa
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseExpression, type Expr } from '../database/rules/expression-parser.js';
 import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from '../storage/access.js';
-import { outcome, startSecureBackend, type Client, type SecureBackend } from './security-harness.js';
+import { outcome, startSecureBackend, type Client, type SecureBackend } from '../../test/security-harness.js';
 
 const RULES_FILE = join(__dirname, '..', '..', '..', 'storage.rules');
 

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startSecureBackend, type Agent, type SecureBackend } from './security-harness.js';
+import { startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
 let b: SecureBackend;
 let A: Agent;

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { multipartBody, pngBytes, startStorageBackend, type StorageBackend } from './storage-harness.js';
+import { multipartBody, pngBytes, startStorageBackend, type StorageBackend } from '../../test/storage-harness.js';
 
 let b: StorageBackend;
 let o: string;

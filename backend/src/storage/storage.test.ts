@@ -7,7 +7,7 @@ import {
 } from 'firebase/storage';
 import { encodePng } from '../pages/png.js';
 import { AGENT_OBJECT_LIMIT } from './access.js';
-import { jpegBytes, pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from './storage-harness.js';
+import { jpegBytes, pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from '../../test/storage-harness.js';
 
 let b: StorageBackend;
 let agent: StorageClient;

@@ -4,7 +4,7 @@ import { equalTo, get, onValue, orderByChild, query, ref, update, type Database 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend,
-} from '../../../backend/src/security/security-harness';
+} from '../../../backend/test/security-harness';
 import { acceptance, acceptanceRefusal, cancellation, completion, heldJobRefusal } from './job-transitions';
 
 let b: SecureBackend;

@@ -5,10 +5,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { createApp, type BackendApp } from '../app.js';
-import type { DatabaseApi } from '../contracts.js';
-import { keptLog } from '../database/database-harness.js';
-import type { BackendLimits } from '../limits.js';
+import { createApp, type BackendApp } from '../src/app.js';
+import type { DatabaseApi } from '../src/contracts.js';
+import { keptLog } from './database-harness.js';
+import type { BackendLimits } from '../src/limits.js';
 
 /** One SDK app instance (auth, database, storage) pointed at the backend, signed in or not. */
 export interface Client {

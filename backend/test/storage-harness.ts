@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { createApp, type BackendApp } from '../app.js';
-import { createAuthService } from '../auth/index.js';
-import { createStorageService } from './index.js';
+import { createApp, type BackendApp } from '../src/app.js';
+import { createAuthService } from '../src/auth/index.js';
+import { createStorageService } from '../src/storage/index.js';
 
 /** One SDK client: its own app instance with auth and storage pointed at the backend. */
 export interface StorageClient {

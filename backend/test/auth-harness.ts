@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { createApp, type BackendApp } from '../app.js';
-import type { BackendConfig } from '../config.js';
-import type { ServiceFactory } from '../context.js';
-import type { Logger } from '../log.js';
-import { createAuthService } from './index.js';
+import { createApp, type BackendApp } from '../src/app.js';
+import type { BackendConfig } from '../src/config.js';
+import type { ServiceFactory } from '../src/context.js';
+import type { Logger } from '../src/log.js';
+import { createAuthService } from '../src/auth/index.js';
 
 /** A logger that keeps every line it is given, to check what reaches the log. */
 export function capturingLogger(): { log: Logger; text: () => string } {

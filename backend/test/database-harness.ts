@@ -5,12 +5,12 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { createApp, type BackendApp } from '../app.js';
-import { createAuthService } from '../auth/index.js';
-import type { ServiceFactory } from '../context.js';
-import type { Logger } from '../log.js';
-import { createDatabaseService } from './index.js';
-import { signedInRules } from './rules/access.js';
+import { createApp, type BackendApp } from '../src/app.js';
+import { createAuthService } from '../src/auth/index.js';
+import type { ServiceFactory } from '../src/context.js';
+import type { Logger } from '../src/log.js';
+import { createDatabaseService } from '../src/database/index.js';
+import { signedInRules } from '../src/database/rules/access.js';
 
 export const NAMESPACE = 'demo-kelvara-default-rtdb';
 
