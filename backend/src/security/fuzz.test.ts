@@ -20,7 +20,6 @@ let A: Agent;
 let secrets: string[];
 let treeBefore: unknown;
 let objectBefore: { md5: string; generation: string; token: string; bytes: string };
-const problems: string[] = [];
 
 const objectName = () => `profilePictures/agents/${A.uid}/profilePicture.png`;
 
@@ -49,8 +48,9 @@ afterAll(async () => {
   await b.close();
 });
 
-/** Sends `count` generated requests (stopping early when the budget is spent) and records every reply that is not a clear refusal. */
-async function barrage(group: string, make: (dice: Dice, i: number) => { path: string; init?: RequestInit }): Promise<number> {
+/** Sends `count` generated requests (stopping early when the budget is spent); answers how many, and every reply that is not a clear refusal. */
+async function barrage(group: string, make: (dice: Dice, i: number) => { path: string; init?: RequestInit }): Promise<{ sent: number; problems: string[] }> {
+  const problems: string[] = [];
   const dice = new Dice(SEED + group.length * 7919);
   const started = Date.now();
   let sent = 0;
@@ -72,7 +72,7 @@ async function barrage(group: string, make: (dice: Dice, i: number) => { path: s
     const leak = leaks(text + JSON.stringify([...res.headers]), secrets);
     if (leak) problems.push(`${where}: the reply shows ${leak}`);
   }
-  return sent;
+  return { sent, problems };
 }
 
 const credential = (dice: Dice): Record<string, string> => dice.pick<Record<string, string>>([
@@ -85,17 +85,19 @@ const KEY = 'demo-kelvara-local-api-key-000000000000';
 
 describe('hostile input at every endpoint', () => {
   test('database REST: paths, methods, queries, bodies, credentials', async () => {
-    const sent = await barrage('database REST', (dice) => {
+    const { sent, problems } = await barrage('database REST', (dice) => {
       const m = method(dice);
       const auth = dice.chance(0.5) ? `&auth=${percentEncode(dice.pick([secrets[1]!, dice.pick(HOSTILE_TEXTS)]))}` : '';
       const query = hostileQuery(dice, ['orderBy', 'equalTo', 'startAt', 'endAt', 'limitToFirst', 'limitToLast', 'shallow', 'print', 'format', 'ns', 'startAfter']);
       const path = `${dice.chance(0.3) ? dice.pick(['/job', '/agentProfile', '/eWalletAgent', '/order', '']) : ''}${hostilePath(dice)}.json`;
       return { path: `${path}${query || '?x=1'}${auth}`, init: { method: m, body: withBody(m, dice), headers: credential(dice) } };
     });
+    expect(problems).toEqual([]);
     expect(sent).toBeGreaterThan(50);
   });
 
   test('database socket: frames that are not JSON, not envelopes, or carry hostile requests', async () => {
+    const problems: string[] = [];
     const dice = new Dice(SEED);
     const started = Date.now();
     const actions = ['p', 'm', 'q', 'n', 'g', 'auth', 'gauth', 'unauth', 'o', 'om', 'oc', 's', 'echo', 'zz', '__proto__'];
@@ -131,12 +133,13 @@ describe('hostile input at every endpoint', () => {
         if (/"s":"internal_error"/.test(text)) problems.push(`socket ${s}: ${text.slice(0, 120)}`);
       }
     }
+    expect(problems).toEqual([]);
     expect(sockets).toBeGreaterThan(5);
   });
 
   test('accounts: every identity-toolkit and secure-token path with hostile bodies, keys and content types', async () => {
     const ops = ['signUp', 'signInWithPassword', 'lookup', 'update', 'sendOobCode', 'delete', 'resetPassword', 'signInWithCustomToken', hostileSegment(new Dice(1))];
-    const sent = await barrage('accounts', (dice, i) => {
+    const { sent, problems } = await barrage('accounts', (dice, i) => {
       const key = dice.pick([KEY, '', hostileSegment(dice)]);
       const path = i % 5 === 0 ? `/securetoken.googleapis.com/v1/token?key=${key}` : `/identitytoolkit.googleapis.com/v1/accounts:${dice.pick(ops)}?key=${key}`;
       // Some tries guess the agent's password: they must be throttled, not answered differently.
@@ -145,12 +148,13 @@ describe('hostile input at every endpoint', () => {
       const type = dice.pick(['application/json', 'application/x-www-form-urlencoded', 'text/plain', dice.pick(HOSTILE_TEXTS).replace(/[\r\n]/g, '').slice(0, 200)]);
       return { path, init: { method: dice.chance(0.9) ? 'POST' : method(dice), body, headers: { 'Content-Type': type || 'x/y' } } };
     });
+    expect(problems).toEqual([]);
     expect(sent).toBeGreaterThan(50);
   });
 
   test('storage: uploads (multipart, resumable, neither) and object requests with hostile names, headers and bytes', async () => {
     const bucket = b.app.ctx.config.storageBucket;
-    const sent = await barrage('storage', (dice) => {
+    const { sent, problems } = await barrage('storage', (dice) => {
       const name = percentEncode(dice.pick(HOSTILE_TEXTS).slice(0, 1100));
       const onBucket = dice.chance(0.9) ? bucket : hostileSegment(dice);
       if (dice.chance(0.5)) {
@@ -168,11 +172,12 @@ describe('hostile input at every endpoint', () => {
       const m = dice.pick(['GET', 'HEAD', 'DELETE', 'PATCH', 'PUT']);
       return { path: `/v0/b/${onBucket}/o/${name}${hostileQuery(dice, ['alt', 'token', 'name'])}`, init: { method: m, body: withBody(m, dice), headers: credential(dice) } };
     });
+    expect(problems).toEqual([]);
     expect(sent).toBeGreaterThan(50);
   });
 
   test('push: notification and device requests with hostile bodies', async () => {
-    const sent = await barrage('push', (dice) => {
+    const { sent, problems } = await barrage('push', (dice) => {
       const path = dice.pick(['/api/v1/notifications', '/push/v1/devices', `/push/v1/devices/${hostileSegment(dice)}`, `/push/v1/devices/${hostileSegment(dice)}/notifications`]);
       const body = dice.chance(0.5)
         ? JSON.stringify({ app_id: dice.pick([hostileValue(dice, 0), '5eb5a37e-b458-11e3-ac11-000c2940e62c']), include_player_ids: hostileValue(dice, 1), headings: hostileValue(dice, 1), contents: hostileValue(dice, 1), api_key: secrets[3] })
@@ -180,11 +185,12 @@ describe('hostile input at every endpoint', () => {
       const m = dice.pick(['POST', 'POST', 'PATCH', 'GET', 'DELETE']);
       return { path, init: { method: m, body: m === 'GET' ? undefined : body, headers: { 'Content-Type': 'application/json' } } };
     });
+    expect(problems).toEqual([]);
     expect(sent).toBeGreaterThan(50);
   });
 
   test('console and pages: the developer console without its token, with a wrong one, or with bodies that are not JSON; the payment page and images', async () => {
-    const sent = await barrage('console and pages', (dice, i) => {
+    const { sent, problems } = await barrage('console and pages', (dice, i) => {
       if (i % 4 === 0) return { path: `/pay${hostileQuery(dice, ['detail', 'amount', 'order_id', 'name', 'email', 'phone'])}` };
       if (i % 4 === 1) return { path: `/img/${hostileSegment(dice)}` };
       const admin = dice.chance(0.3);
@@ -195,10 +201,12 @@ describe('hostile input at every endpoint', () => {
       const body = admin ? `{${dice.pick(HOSTILE_TEXTS)} ,,` : withBody(m, dice);
       return { path: `/_dev/${area}${hostilePath(dice)}`, init: { method: m, body, headers } };
     });
+    expect(problems).toEqual([]);
     expect(sent).toBeGreaterThan(50);
   });
 
   test('raw HTTP: request lines and headers no client library would send', async () => {
+    const problems: string[] = [];
     const lines = [
       'GARBAGE\r\n\r\n', 'GET / HTTP/9.9\r\n\r\n', 'GET /%%%.json HTTP/1.1\r\nHost: x\r\n\r\n', `GET /${'a'.repeat(70_000)} HTTP/1.1\r\n\r\n`,
       'POST /job.json HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
@@ -218,11 +226,11 @@ describe('hostile input at every endpoint', () => {
       const leak = leaks(reply, secrets);
       if (leak) problems.push(`raw ${JSON.stringify(line.slice(0, 40))}: the reply shows ${leak}`);
     }
+    expect(problems).toEqual([]);
   });
 
-  test('afterwards: the server is up, every reply was a clear refusal, the tree and the stored object are unchanged, the log leaks nothing', async () => {
+  test('afterwards: the server is up, the tree and the stored object are unchanged, the log leaks nothing', async () => {
     expect((await b.request('/_health')).status).toBe(200);
-    expect(problems).toEqual([]);
     expect(b.admin.get('')).toEqual(treeBefore);
     expect(await storedObject()).toEqual(objectBefore);
     expect(readdirSync(join(b.dataDir, 'storage', 'blobs'))).toHaveLength(1);
