@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
+import { tapUntil } from './taps';
 
 const PASSWORD = 'rahsia1';
 let serial = 0;
@@ -74,15 +75,6 @@ async function fillSignup(page: Page, v: SignupValues, region: Region): Promise<
   await pick(page, screenOf(page, 'page-signup').locator('#daerah'), region.daerah);
 }
 
-/** The logo acts once the profile has arrived, which shows nowhere: tap until the outcome appears. */
-/** Taps until the outcome shows; a tap that already worked is not retried on a target that has gone. */
-async function tapUntil(target: Locator, outcome: Locator): Promise<void> {
-  await expect(async () => {
-    if (await outcome.isVisible()) return;
-    if (await target.isVisible()) await target.click({ timeout: 2_000 });
-    await expect(outcome).toBeVisible({ timeout: 5_000 });
-  }).toPass({ timeout: 30_000 });
-}
 
 async function uidOf(backend: TestBackend, email: string): Promise<string> {
   let uid = '';
@@ -324,7 +316,7 @@ test('sign-up, verification, main tabs, push registration and sign-out', async (
   await expect(verified.locator('.info')).toHaveText(info);
 
   // Tapped as soon as it answers, while the sign-in's indicator may still be fading: the tabs stay.
-  await tapUntil(verified.locator('img.logo'), page.locator('ion-tab-bar'));
+  await tapUntil(verified.locator('img.logo'), page.locator('ion-tab-bar'), { settle: 5_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Job List');
   await expect(page.locator('page-job-senarai')).toBeVisible();
@@ -479,7 +471,7 @@ test("a verified account whose profile is not an agent's is signed out at the lo
   await page.goto('/');
   await signIn(page, account.email, account.password);
 
-  await tapUntil(screenOf(page, 'page-verification').locator('.verified img.logo'), page.locator('page-login'));
+  await tapUntil(screenOf(page, 'page-verification').locator('.verified img.logo'), page.locator('page-login'), { settle: 5_000 });
   await expect(title(page, 'page-login')).toHaveText('Login');
   await expect(alert(page)).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);

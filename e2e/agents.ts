@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestBackend } from './backend';
+import { tapUntil } from './taps';
 
 const API_KEY = 'demo-kelvara-local-api-key-000000000000';
 
@@ -77,13 +78,8 @@ export async function signInAs(page: Page, agent: Pick<Agent, 'email' | 'passwor
   await page.locator('#email input').fill(agent.email);
   await page.locator('#password input').fill(agent.password);
   await page.locator('page-login ion-button', { hasText: 'Login' }).click();
-  const logo = page.locator('page-verification img.logo');
-  const jobList = page.locator('page-job-senarai');
-  // A tap on the logo before the profile has arrived (or while the welcome screen is still being replaced after the
-  // sign-in) does nothing that lasts: tap until the tabs stay.
-  await expect(async () => {
-    if (await logo.isVisible()) await logo.click();
-    await expect(jobList).toBeVisible({ timeout: 1_000 });
-    await expect(page.locator('page-verification')).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  // Also while the welcome screen is still being replaced after the sign-in: tap until the tabs stay.
+  await tapUntil(page.locator('page-verification img.logo'), page.locator('page-job-senarai'), {
+    gone: page.locator('page-verification'), settle: 1_000, timeout: 20_000,
+  });
 }

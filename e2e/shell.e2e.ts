@@ -15,6 +15,7 @@ import {
 import { createAgent, signInAs } from './agents';
 import { APP_DIR, type TestBackend } from './backend';
 import { expect, test } from './fixtures';
+import { tapUntil } from './taps';
 
 const API_KEY = 'demo-kelvara-local-api-key-000000000000';
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
@@ -92,12 +93,9 @@ async function rememberAgent(backend: TestBackend, page: Page, verified = true):
 
 /** Taps the welcome screen's logo until the tabs stay (the tap acts once the profile has arrived). */
 async function passWelcome(page: Page): Promise<void> {
-  const logo = page.locator('page-verification .verified img.logo');
-  await expect(async () => {
-    if (await logo.isVisible()) await logo.click({ timeout: 2_000 });
-    await expect(page.locator('page-job-senarai')).toBeVisible({ timeout: 2_000 });
-    await expect(page.locator('page-verification')).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await tapUntil(page.locator('page-verification .verified img.logo'), page.locator('page-job-senarai'), {
+    gone: page.locator('page-verification'), timeout: 20_000,
+  });
 }
 
 const rootScreen = (page: Page, segment: string) => page.locator(`#root-nav > page-${segment}`);

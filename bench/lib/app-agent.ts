@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tapUntil } from '../../e2e/taps';
 import { call, verificationCode } from './accounts';
 import type { BackendProcess } from './backend-process';
 import { agentProfile } from './jobs';
@@ -44,13 +45,7 @@ export async function signInToWelcome(page: Page, agent: AgentAccount, timeout =
  * nothing (as for a person tapping too early).
  */
 export async function enterMainTabs(page: Page, timeout = 60_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  const tabs = page.locator('ion-tab-bar');
-  while (!(await tabs.isVisible())) {
-    if (Date.now() > deadline) throw new Error('the welcome logo did not lead to the main tabs');
-    await page.locator('page-verification img.logo').click({ timeout: 5_000 }).catch(() => undefined);
-    await tabs.waitFor({ state: 'visible', timeout: 500 }).catch(() => undefined);
-  }
+  await tapUntil(page.locator('page-verification img.logo'), page.locator('ion-tab-bar'), { settle: 500, timeout });
 }
 
 /**
