@@ -78,6 +78,25 @@ const WATCH_ROWS = `(() => {
   new MutationObserver(stamp).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-key'] });
 })()`;
 
+/**
+ * Installed before the app runs: `__pushed[key]` is when the page's socket received the first push of
+ * `job/<key>` (before the SDK handles it), splitting the path into the backend's part and the page's.
+ */
+const WATCH_PUSHES = `(() => {
+  window.__pushed = {};
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        const t = performance.timeOrigin + performance.now();
+        const m = /"p":"\\/?job\\/([^"\\/]+)"/.exec(typeof e.data === 'string' ? e.data : '');
+        if (m && !(m[1] in window.__pushed)) window.__pushed[m[1]] = t;
+      });
+    }
+  };
+})()`;
+
 /** Control-ping round trips from the page over a raw WebSocket to the backend. */
 function browserPings(socketUrl: string, count: number): string {
   return `new Promise((resolve, reject) => {
@@ -109,6 +128,8 @@ interface RunResult {
   readonly latencies: number[];
   /** Booking sent → REST reply (durable and pushed). */
   readonly acked: number[];
+  /** Booking sent → its push at the page's socket. */
+  readonly pushed: number[];
   /** Booking sent → row in the DOM. */
   readonly inserted: number[];
   /** Main-thread time of the frame that showed the row (animation callbacks, style, layout, paint). */
@@ -128,6 +149,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
     const agent = await createAgentAccount(backend, daerah[0]!);
     const { page, cdp } = await phonePage(browser, backend.url);
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+    await page.addInitScript(WATCH_PUSHES);
     await signInToWelcome(page, agent);
     await enterMainTabs(page);
     const already = Math.ceil(opts.preload / daerah.length);
@@ -138,6 +160,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
 
     const latencies: number[] = [];
     const acked: number[] = [];
+    const pushed: number[] = [];
     const inserted: number[] = [];
     const frameMs: number[] = [];
     let lost = 0;
@@ -149,13 +172,14 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
       await backend.put(`job/${key}`, job);
       const ack = now();
       const k = JSON.stringify(key);
-      const shown = await page.waitForFunction(`window.__shown[${k}] && [window.__inserted[${k}], window.__shown[${k}], window.__frameMs[${k}]]`,
-        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number, number]>, () => null);
+      const shown = await page.waitForFunction(`window.__shown[${k}] && [window.__inserted[${k}], window.__shown[${k}], window.__frameMs[${k}], window.__pushed[${k}] ?? NaN]`,
+        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number, number, number]>, () => null);
       if (i < 0) continue;
       acked.push(ack - sent);
       if (!shown) {
         lost++;
       } else {
+        if (Number.isFinite(shown[3])) pushed.push(shown[3] - clock.offset - sent);
         inserted.push(shown[0] - clock.offset - sent);
         latencies.push(shown[1] - clock.offset - sent);
         frameMs.push(shown[2]);
@@ -164,7 +188,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
     }
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
-    return { latencies, acked, inserted, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
+    return { latencies, acked, pushed, inserted, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
   } finally {
     await browser.close();
     await backend.stop();
@@ -201,6 +225,7 @@ async function main(): Promise<void> {
     ['booking → row shown (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
       cell(results.map((r) => pct(r, 95))), cell(results.map((r) => pct(r, 99))), results.reduce((s, r) => s + r.lost, 0)],
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
+    part('  of which: booking → push at the page\'s socket', (r) => r.pushed),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
     part('  main-thread time of the frame that showed it', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),

@@ -66,6 +66,14 @@ describe('sign-up and sign-in through the SDK', () => {
     expect(await codeOf(signInWithEmailAndPassword(auth, 'ghost@example.com', 'wrong!'))).toBe('auth/too-many-requests');
   });
 
+  test('many agents signing in with their passwords from one address are never locked out', async () => {
+    const emails = Array.from({ length: 30 }, (_, i) => `office-${i}@example.com`);
+    for (const email of emails) await b.call('accounts:signUp', { email, password: 'secret1', returnSecureToken: true });
+    const replies = [];
+    for (const email of emails) replies.push(await b.call('accounts:signInWithPassword', { email, password: 'secret1', returnSecureToken: true }));
+    expect(replies.map((r) => r.status)).toEqual(emails.map(() => 200));
+  });
+
   test('parallel guesses cannot get past the lock', async () => {
     await createUserWithEmailAndPassword(auth, 'burst@example.com', 'secret1');
     const replies = await Promise.all(

@@ -10,8 +10,8 @@ const SWEEP_ABOVE = 10_000;
  * Counts failed password sign-ins per account and client address, and per client address. A lock is
  * the guesser's own: another address still signs in to the account, so nobody can lock an agent out by
  * guessing its password. An attempt counts as a failure from the moment it starts, so parallel guesses
- * cannot slip past the limit while hashes are computed; a success clears its pair. Kept in memory: a
- * restart lifts the lock, as a timeout would.
+ * cannot slip past the limit while hashes are computed; a success clears its pair and its own count for the
+ * address. Kept in memory: a restart lifts the lock, as a timeout would.
  */
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
@@ -30,9 +30,13 @@ export class SignInThrottle {
     return true;
   }
 
-  /** A successful sign-in: the pair starts afresh (the client's count across accounts stays). */
+  /**
+   * A successful sign-in: the pair starts afresh, and the attempt counted for the address when it began is
+   * taken back (it was no guess: an office or a test run signs many agents in from one address).
+   */
   succeeded(account: string, client: string): void {
     this.failures.delete(pairKey(account, client));
+    this.failures.get(clientKey(client))?.pop();
   }
 
   /** A new password: every address may try the account again. */
