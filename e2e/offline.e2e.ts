@@ -182,3 +182,17 @@ test('a signed-in app whose database never answers is not called offline at once
   await expect(bar).toHaveText('');
   await expect(bar).toHaveText('Offline', { timeout: 20_000 });
 });
+
+test('signed out the app holds no database socket; it opens one once an agent signs in', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  await page.goto('/');
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill(agent.password);
+  await expect(offlineBar(page, 'page-login')).toHaveText('');
+  expect(sockets).toEqual([]);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await expect(page.locator('page-verification .verified')).toBeVisible();
+  await expect.poll(() => sockets.length).toBe(1);
+});

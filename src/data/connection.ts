@@ -20,9 +20,9 @@ export interface ConnectionFacts {
 }
 
 /**
- * `.info/connected` is false until the first socket is up, and the SDK opens that socket only when a screen first
- * reads; so before that, false means "not yet" unless the browser itself says it is offline or a signed-in app
- * (whose screens read at once) has waited past the grace. After a first connection, false means offline.
+ * `.info/connected` is false until the first socket is up, and that socket is opened only once an agent is signed
+ * in; so before a first connection false means "not yet", unless the browser itself says it is offline or the
+ * signed-in app has waited past the grace. After a first connection, false means offline.
  */
 export function connectionState(facts: ConnectionFacts): ConnectionState {
   if (facts.connected) return 'online';
@@ -59,17 +59,23 @@ export class Connection {
 
   constructor() {
     // Lives as long as the app: this service is a root singleton.
-    onValue(ref(db, '.info/connected'), (snapshot) => {
-      const connected = snapshot.val() === true;
-      this.connected.set(connected);
-      if (connected) this.everConnected.set(true);
-    });
     addEventListener('online', () => this.browserOnline.set(true));
     addEventListener('offline', () => this.browserOnline.set(false));
     const reportsOff = onAuthStateChanged(auth, (user) => {
       if (!user) return;
       reportsOff();
+      this.followDatabase();
       setTimeout(() => this.graceOver.set(true), FIRST_CONNECT_GRACE_MS);
+    });
+  }
+
+  // Not before a sign-in: touching the database starts its client, which opens a socket at once, and a
+  // signed-out app (the login screen) has no business holding one.
+  private followDatabase(): void {
+    onValue(ref(db, '.info/connected'), (snapshot) => {
+      const connected = snapshot.val() === true;
+      this.connected.set(connected);
+      if (connected) this.everConnected.set(true);
     });
   }
 
