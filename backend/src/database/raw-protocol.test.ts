@@ -125,7 +125,8 @@ describe('credentials on the socket', () => {
     const now = () => Math.floor(Date.now() / 1000);
     const claims = (exp: number): IdTokenClaims => ({ sub: 'u1', user_id: 'u1', iat: now(), exp, aud: 'demo-kelvara', iss: 'x' });
     const fakeAuth: AuthApi = {
-      verifyIdToken: (t) => (t === 'expired' ? { ok: false, reason: 'expired' } : { ok: true, claims: claims(now() + 1) }),
+      // Whole seconds: one more than the next, so the token outlives the listen sent right after the sign-in.
+      verifyIdToken: (t) => (t === 'expired' ? { ok: false, reason: 'expired' } : { ok: true, claims: claims(now() + 2) }),
       mailbox: () => [],
       mailboxPage: () => ({ items: [], total: 0, dropped: 0, next: null }),
       createAccount: () => Promise.reject(new Error('not here')),
