@@ -3,7 +3,7 @@ import { createAgent, signInAs, type Agent } from './agents';
 import { expectAccessible } from './axe';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
-import { heldJobRecord, KUANTAN, openJobRecord } from './job-records';
+import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 
 // axe over every screen as an agent reaches it: no serious or critical violation (names, contrast, roles, ...).
 

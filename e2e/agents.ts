@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { testAgentProfile } from '../backend/test/records';
 import type { TestBackend } from './backend';
 import { tapUntil } from './taps';
 
@@ -57,17 +58,7 @@ export async function createAgent(backend: TestBackend, details: AgentDetails): 
     await identityToolkit(backend, 'update', { oobCode: new URL(mail.link).searchParams.get('oobCode') });
   }
   const { nama, phoneNo, daerah, negeri } = details;
-  const noUnit = 'No. 1';
-  const alamat = 'Jalan Mawar';
-  const poskod = '50000';
-  await backend.set(`agentProfile/${uid}`, {
-    nama, email, identityC: '900101-01-1234', phoneNo, noUnit, alamat, poskod, negeri, daerah,
-    alamatPenuh: [noUnit, alamat, poskod, daerah, negeri].join(', '),
-    type: 'agent', totalJob: 0,
-    gambarProfil: `${backend.url}/img/default-profile.png`,
-    gambarIC: `${backend.url}/img/default-document.png`,
-    gambarBil: `${backend.url}/img/default-document.png`,
-  });
+  await backend.set(`agentProfile/${uid}`, testAgentProfile({ email, nama, phoneNo, daerah, negeri }, backend.url));
   await backend.set(`eWalletAgent/${uid}`, { eDenda: 0, eDendaV: 0 });
   return { uid, email, password, nama, phoneNo, daerah, negeri };
 }

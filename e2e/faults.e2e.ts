@@ -1,15 +1,10 @@
+import { openJobRecord } from '../backend/test/records';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
 
 // The backend goes away in the middle of a session and comes back on the same address with the same data.
 
-const job = (key: string, servis: string, ownerId: string) => ({
-  jobID: key, jobServis: servis, jobGambar: '/img/logo.png', jobNegeri: 'Pahang', jobDaerah: 'Kuantan',
-  jobAlamatPenuh: '12, Jalan Teluk Sisek, 25000, Kuantan, Pahang', jobBeratPakaian: 5, jobJumlahHarga: 25,
-  jobTarikh: '12/05/2026', jobMasa: '10:30 AM', jobWaktu: 1000, jobOwner: 'Siti Customer', jobOwnerID: ownerId,
-  jobOwnerPhone: '0191234567', jobTambahan: 'No Additional Services', jobStatus: 'Belum Diterima',
-  jobStatusID: 'Kuantan_Belum Diterima', jobAgentNama: 'Belum Diterima',
-});
+const job = (key: string, servis: string, ownerId: string) => openJobRecord(key, { jobServis: servis, jobOwnerID: ownerId });
 
 test('after a crash and restart of the backend the job list follows again; an order refused while it was down is stored once when confirmed after', async ({ page, backend }) => {
   await backend.set('negeri', { n1: { nama: 'Pahang' } });

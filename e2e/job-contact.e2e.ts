@@ -1,6 +1,6 @@
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
-import { heldJobRecord, KUANTAN, openJobRecord } from './job-records';
+import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 
 test('the held job\'s detail calls the customer and opens the address in the map; the open job\'s has neither', async ({ page, backend }) => {
   const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });

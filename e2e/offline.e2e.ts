@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
-import { heldJobRecord, KUANTAN, openJobRecord } from './job-records';
+import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 
 // The app follows the database connection: offline it says so under the header, keeps what it showed, and
 // refuses at once every action that needs the server.

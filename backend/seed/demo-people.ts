@@ -1,28 +1,15 @@
+import { agentProfileRecord, type AgentProfile } from '../../src/data/records.js';
 import type { CustomerProfile } from '../src/console/simulated-customer.js';
 
 export const DEMO_AGENT_EMAIL = 'agent@kelvara.test';
 export const DEMO_CUSTOMER_EMAIL = 'customer@kelvara.test';
 
 /** The demo agent's profile, field for field as the app's sign-up writes it, with four jobs done. */
-export function demoAgentProfile(origin: string): Record<string, unknown> {
-  const p = { noUnit: 'B-12-3', alamat: 'Jalan SS 2/72', poskod: '47300', negeri: 'Selangor', daerah: 'Petaling' };
-  return {
-    nama: 'Ahmad Faizal bin Rahman',
-    email: DEMO_AGENT_EMAIL,
-    identityC: '900101105523',
-    phoneNo: '0123456789',
-    noUnit: p.noUnit,
-    alamat: p.alamat,
-    poskod: p.poskod,
-    negeri: p.negeri,
-    daerah: p.daerah,
-    alamatPenuh: [p.noUnit, p.alamat, p.poskod, p.daerah, p.negeri].join(', '),
-    type: 'agent',
-    totalJob: 4,
-    gambarProfil: `${origin}/img/default-profile.png`,
-    gambarIC: `${origin}/img/default-document.png`,
-    gambarBil: `${origin}/img/default-document.png`,
-  };
+export function demoAgentProfile(origin: string): AgentProfile {
+  return agentProfileRecord({
+    nama: 'Ahmad Faizal bin Rahman', email: DEMO_AGENT_EMAIL, identityC: '900101105523', phoneNo: '0123456789',
+    noUnit: 'B-12-3', alamat: 'Jalan SS 2/72', poskod: '47300', negeri: 'Selangor', daerah: 'Petaling',
+  }, { profile: `${origin}/img/default-profile.png`, document: `${origin}/img/default-document.png` }, 4);
 }
 
 /** Ratings customers gave the demo agent: 14 stars over 4 jobs shows as 3.5. */

@@ -8,6 +8,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { createApp, type BackendApp } from '../src/app.js';
 import type { DatabaseApi } from '../src/contracts.js';
 import { keptLog } from './database-harness.js';
+import { heldJobRecord as sharedHeldJob, openJobRecord as sharedOpenJob, testAgentProfile } from './records.js';
 import type { BackendLimits } from '../src/limits.js';
 
 /** One SDK app instance (auth, database, storage) pointed at the backend, signed in or not. */
@@ -129,31 +130,21 @@ export async function startSecureBackend(opts: { dataDir?: string; port?: number
 
 /** `agentProfile/<uid>` as the sign-up screen writes it. */
 export function profileRecord(email: string, nama: string, phoneNo: string, daerah: string, negeri = 'Pahang'): Record<string, unknown> {
-  return {
-    nama, email, identityC: '900101-06-1234', phoneNo, noUnit: 'No. 1', alamat: 'Jalan Mawar', poskod: '25000', negeri, daerah,
-    alamatPenuh: ['No. 1', 'Jalan Mawar', '25000', daerah, negeri].join(', '), type: 'agent', totalJob: 0,
-    gambarProfil: 'http://127.0.0.1/img/default-profile.png', gambarIC: 'http://127.0.0.1/img/default-document.png',
-    gambarBil: 'http://127.0.0.1/img/default-document.png',
-  };
+  return { ...testAgentProfile({ email, nama, phoneNo, daerah, negeri }) };
 }
 
-/** A customer's open job of `daerah`, as the customers' side writes it. */
+const TWO_SERVICES = { t1: { namaServisTam: 'Iron' }, t2: { namaServisTam: 'Fold' } };
+
+/** A customer's open job of `daerah`, as the customers' side writes it, with two additional services (`t1`, `t2`). */
 export function openJobRecord(key: string, daerah: string, ownerId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    jobID: key, jobServis: 'Wash & Fold', jobGambar: 'http://127.0.0.1/img/job.png', jobNegeri: 'Pahang', jobDaerah: daerah,
-    jobAlamatPenuh: '7, Jalan Besar, 25000, Kuantan, Pahang', jobBeratPakaian: 5, jobJumlahHarga: 25, jobTarikh: '1/2/2027',
-    jobMasa: '10:00', jobWaktu: 1_800_000_000_000, jobOwner: 'Siti', jobOwnerID: ownerId, jobOwnerPhone: '0199998888',
-    jobTambahan: { t1: { namaServisTam: 'Iron' }, t2: { namaServisTam: 'Fold' } },
-    jobStatus: 'Belum Diterima', jobStatusID: `${daerah}_Belum Diterima`, jobAgentNama: 'Belum Diterima', ...extra,
-  };
+  return sharedOpenJob(key, {
+    jobOwnerID: ownerId, jobTambahan: TWO_SERVICES, ...extra,
+  }, { negeri: 'Pahang', daerah });
 }
 
 /** The same job once `agent` has accepted it. */
 export function heldJobRecord(key: string, agent: Pick<Agent, 'uid' | 'nama' | 'phoneNo' | 'daerah'>, ownerId: string): Record<string, unknown> {
-  return openJobRecord(key, agent.daerah, ownerId, {
-    jobStatus: 'Sudah Diterima', jobStatusID: `${agent.daerah}_Sudah Diterima${agent.uid}`,
-    jobAgentID: agent.uid, jobAgentNama: agent.nama, jobAgentPhone: agent.phoneNo,
-  });
+  return sharedHeldJob(key, agent, { jobOwnerID: ownerId, jobTambahan: TWO_SERVICES });
 }
 
 /** `order/<id>` as the order screen writes it. */

@@ -1,7 +1,8 @@
 /** Synthetic open jobs in the shape the customers' side writes them, with keys that encode their number. */
 import { STATES } from '../../backend/seed/malaysia';
+import type { AgentProfile } from '../../src/data/records';
+import { openJobRecord, testAgentProfile } from '../../backend/test/records';
 
-const OPEN = 'Belum Diterima';
 const KEY_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 const DISTRICTS = STATES.flatMap((s) => s.districts.map((daerah) => ({ daerah, negeri: s.nama })));
@@ -40,41 +41,20 @@ export function jobIndex(key: string): number {
 
 /** An open job record (about 700 bytes of JSON, like a real booking). */
 export function openJob(key: string, daerah: string, waktu: number): Record<string, unknown> {
-  return {
-    jobID: key,
-    jobServis: 'Cuci & Lipat',
+  const negeri = negeriOf(daerah);
+  return openJobRecord(key, {
     jobGambar: 'http://127.0.0.1/img/servis/cuci-lipat.png',
-    jobNegeri: negeriOf(daerah),
-    jobDaerah: daerah,
-    jobAlamatPenuh: `No. 12, Jalan Mawar 3, Taman Bunga Raya, 43000, ${daerah}, ${negeriOf(daerah)}`,
-    jobBeratPakaian: 5,
+    jobAlamatPenuh: `No. 12, Jalan Mawar 3, Taman Bunga Raya, 43000, ${daerah}, ${negeri}`,
     jobJumlahHarga: 25.5,
-    jobTarikh: '14/03/2025',
-    jobMasa: '09:05',
     jobWaktu: waktu,
-    jobOwner: 'Pelanggan Ujian',
     jobOwnerID: 'customer-0000000000000000000',
-    jobOwnerPhone: '0123456789',
     jobTambahan: { '-A0000000000000000001': { namaServisTam: 'Lembut Pakaian' }, '-A0000000000000000002': { namaServisTam: 'Seterika' } },
-    jobStatus: OPEN,
-    jobStatusID: `${daerah}_${OPEN}`,
-    jobAgentNama: OPEN,
-  };
+  }, { negeri, daerah });
 }
 
 /** An agent's profile as sign-up writes it, working in `daerah`. */
-export function agentProfile(email: string, daerah: string, nama = 'Ejen Ujian'): Record<string, unknown> {
-  const negeri = negeriOf(daerah);
-  const noUnit = 'No. 1';
-  const alamat = 'Jalan Mawar';
-  const poskod = '50000';
-  return {
-    nama, email, identityC: '900101-01-1234', phoneNo: '0123456789', noUnit, alamat, poskod, negeri, daerah,
-    alamatPenuh: [noUnit, alamat, poskod, daerah, negeri].join(', '), type: 'agent', totalJob: 0,
-    gambarProfil: 'http://127.0.0.1/img/default-profile.png',
-    gambarIC: 'http://127.0.0.1/img/default-document.png',
-    gambarBil: 'http://127.0.0.1/img/default-document.png',
-  };
+export function agentProfile(email: string, daerah: string, nama = 'Ejen Ujian'): AgentProfile {
+  return testAgentProfile({ email, nama, phoneNo: '0123456789', daerah, negeri: negeriOf(daerah) });
 }
 
 /** `count` open jobs spread round-robin over `daerah`, keyed as `jobKey` numbers them. */

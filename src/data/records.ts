@@ -1,3 +1,5 @@
+import { agentType } from './job-status';
+
 // The records of the tree, field by field. Readers treat every field as possibly absent (a missing node or a
 // record written by others), so screens read `Partial<...>` snapshots; writers build the whole type.
 
@@ -18,6 +20,39 @@ export interface AgentProfile {
   gambarProfil: string;
   gambarIC: string;
   gambarBil: string;
+}
+
+/** What sign-up asks for; the rest of a new profile follows from it. */
+export type SignupFields = Pick<
+  AgentProfile,
+  'nama' | 'email' | 'identityC' | 'phoneNo' | 'noUnit' | 'alamat' | 'poskod' | 'negeri' | 'daerah'
+>;
+
+/** The pictures a new profile shows until the agent uploads its own. */
+export interface DefaultPictures {
+  readonly profile: string;
+  readonly document: string;
+}
+
+/** A new agent's `agentProfile` record, fields in their written order (`totalJob` other than 0 only for demo data). */
+export function agentProfileRecord(form: SignupFields, pictures: DefaultPictures, totalJob = 0): AgentProfile {
+  return {
+    nama: form.nama,
+    email: form.email,
+    identityC: form.identityC,
+    phoneNo: form.phoneNo,
+    noUnit: form.noUnit,
+    alamat: form.alamat,
+    poskod: form.poskod,
+    negeri: form.negeri,
+    daerah: form.daerah,
+    alamatPenuh: fullAddress(form.noUnit, form.alamat, form.poskod, form.daerah, form.negeri),
+    type: agentType,
+    totalJob,
+    gambarProfil: pictures.profile,
+    gambarIC: pictures.document,
+    gambarBil: pictures.document,
+  };
 }
 
 /** The profile fields that make up `alamatPenuh`; writing any of them rewrites it. */
