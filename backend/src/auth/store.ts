@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { MailRecord, Page, PageRequest } from '../contracts.js';
 import { pageOf } from '../http/paging.js';
-import { privateSqliteFile } from '../private-files.js';
+import { openDurableSqlite } from '../durable-sqlite.js';
 
 /** One e-mail and password account as stored. */
 export interface Account {
@@ -80,9 +80,7 @@ export class AuthStore {
 
   /** `mailboxCap`: e-mails kept, the newest; older ones are dropped (their codes still work). */
   constructor(authDir: string, private readonly mailboxCap = Number.MAX_SAFE_INTEGER) {
-    this.db = new Database(privateSqliteFile(join(authDir, 'auth.sqlite')));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDurableSqlite(join(authDir, 'auth.sqlite'));
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
   }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { privateDir, privateSqliteFile } from '../private-files.js';
+import { openDurableSqlite } from '../durable-sqlite.js';
+import { privateDir } from '../private-files.js';
 import { pathKey, type Path } from './keys.js';
 import { newBranch, type Branch, type Leaf, type MaybeNode, type Node } from './tree.js';
 
@@ -24,11 +25,7 @@ export class Persistence {
 
   constructor(dir: string, options: PersistenceOptions = {}) {
     try {
-      this.db = new Database(privateSqliteFile(join(privateDir(dir), 'tree.sqlite')));
-      this.db.pragma('locking_mode = EXCLUSIVE');
-      const mode = this.db.pragma('journal_mode = WAL', { simple: true });
-      if (mode !== 'wal') throw new Error(`journal mode ${String(mode)} instead of wal`);
-      this.db.pragma('synchronous = FULL');
+      this.db = openDurableSqlite(join(privateDir(dir), 'tree.sqlite'), { exclusive: true });
       // Give disk back after checkpoints instead of keeping the largest WAL ever written.
       this.db.pragma('journal_size_limit = 67108864');
       this.db.exec('CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');

@@ -3,7 +3,8 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import { join } from 'node:path';
 import type { Page, PageRequest, PushRecord } from '../contracts.js';
 import { pageOf } from '../http/paging.js';
-import { privateDir, privateSqliteFile } from '../private-files.js';
+import { openDurableSqlite } from '../durable-sqlite.js';
+import { privateDir } from '../private-files.js';
 
 /** A registered device as the device API shows it. */
 export interface Device {
@@ -44,9 +45,7 @@ export class PushRegistry {
 
   constructor(dataDir: string, private readonly caps: OutboxCaps) {
     const dir = join(dataDir, 'push');
-    this.db = new Database(privateSqliteFile(join(privateDir(dir), 'push.sqlite')));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDurableSqlite(join(privateDir(dir), 'push.sqlite'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, subscribed INTEGER NOT NULL, tags TEXT NOT NULL,
         label TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);

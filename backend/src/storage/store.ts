@@ -4,7 +4,8 @@ import { openSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../log.js';
-import { privateDir, privateSqliteFile } from '../private-files.js';
+import { openDurableSqlite } from '../durable-sqlite.js';
+import { privateDir } from '../private-files.js';
 
 /** Writable metadata as the SDK sends it. */
 export interface ObjectFields {
@@ -65,9 +66,7 @@ export class ObjectStore {
     privateDir(this.blobs);
     rmSync(this.tmp, { recursive: true, force: true });
     privateDir(this.tmp);
-    this.db = new Database(privateSqliteFile(join(root, 'index.sqlite')));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDurableSqlite(join(root, 'index.sqlite'));
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       name TEXT PRIMARY KEY, file TEXT NOT NULL, size INTEGER NOT NULL, md5 TEXT NOT NULL, crc32c TEXT NOT NULL,
       bytes_type TEXT, token TEXT NOT NULL, generation TEXT NOT NULL, metageneration INTEGER NOT NULL,
