@@ -12,6 +12,7 @@ import { demoPassword } from '../src/console/demo-password.js';
 import { loadCustomer } from '../src/console/simulated-customer.js';
 import { createLogger } from '../src/log.js';
 import { DEMO_JOBS } from './demo-people.js';
+import { STATES } from './malaysia.js';
 import { seedDemo } from './seed.js';
 
 const dirs: string[] = [];
@@ -66,8 +67,9 @@ describe('demo data', () => {
       expect(districtsOf('Pulau Pinang')).toHaveLength(5);
       expect(districtsOf('Perak')).toHaveLength(12);
       for (const s of states) expect(districtsOf(s as string).length, String(s)).toBeGreaterThan(0);
-      // The access rules look a profile's district up by its name.
-      for (const [key, d] of Object.entries(tree['daerah']!)) expect(key).toBe(d['nama']);
+      // Keyed as the administration keys its lists (generated keys), so the pickers' key order is the list's order.
+      const inKeyOrder = Object.keys(tree['daerah']!).sort().map((k) => tree['daerah']![k]!['nama']);
+      expect(inKeyOrder).toEqual(STATES.flatMap((s) => s.districts));
 
       const products = Object.values(tree['produk']!);
       expect(products.map((p) => p['hargaProduk'])).toEqual(expect.arrayContaining([25.5, 19.9, 25]));

@@ -51,9 +51,9 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
   progress('Demo data: loading');
   const stateKey = keys(0);
   await db.update('negeri', Object.fromEntries(STATES.map((s, i) => [stateKey(i), { nama: s.nama }])));
-  // Districts are keyed by their name: the access rules find the district a profile names by that key.
+  const districtKey = keys(1);
   const districts = STATES.flatMap((s) => s.districts.map((nama) => ({ nama, negeri: s.nama })));
-  await db.update('daerah', Object.fromEntries(districts.map((d) => [d.nama, d])));
+  await db.update('daerah', Object.fromEntries(districts.map((d, i) => [districtKey(i), d])));
   progress(`  negeri: ${STATES.length} states and federal territories; daerah: ${districts.length} districts`);
 
   const productKey = keys(2);

@@ -19,7 +19,7 @@ beforeAll(async () => {
   unverified = await b.agent('Eka', '0155555555', 'Kuantan', { verified: false });
   const { admin } = b;
   await admin.set('negeri', { n1: { nama: 'Pahang' }, n2: { nama: 'Johor' } });
-  await admin.set('daerah', { Kuantan: { nama: 'Kuantan', negeri: 'Pahang' }, Temerloh: { nama: 'Temerloh', negeri: 'Pahang' }, Muar: { nama: 'Muar', negeri: 'Johor' } });
+  await admin.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' }, d2: { nama: 'Temerloh', negeri: 'Pahang' }, d3: { nama: 'Muar', negeri: 'Johor' } });
   await admin.set('produk', { p1: { namaProduk: 'Sabun', descProduk: 'x', hargaProduk: 25.5, gambarProduk: 'http://x/p.png', jenisProduk: 'agent' } });
   await admin.set('status/prodStatus', { status: 'enabled' });
   await admin.set('appInfo', { infoAgent: 'Selamat datang' });

@@ -16,10 +16,8 @@ beforeAll(async () => {
   ({ A, B, C, customer, nobody } = await b.cast());
   await b.admin.set(`eWalletAgent/${B.uid}`, { eDenda: -1, eDendaV: 1 });
   await b.admin.set(`pushNoti/${customer.uid}`, { pushId: 'customer-device', pushType: 'userKuantan' });
-  // The places as the administration keeps them: each district under its own name.
-  await b.admin.set('daerah', {
-    Kuantan: { nama: 'Kuantan', negeri: 'Pahang' }, Temerloh: { nama: 'Temerloh', negeri: 'Pahang' }, Muar: { nama: 'Muar', negeri: 'Johor' },
-  });
+  // The places as the administration keeps them, under keys of its own.
+  await b.admin.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' }, d2: { nama: 'Temerloh', negeri: 'Pahang' }, d3: { nama: 'Muar', negeri: 'Johor' } });
 });
 
 afterAll(async () => {
@@ -225,17 +223,30 @@ const hostile: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
       () => update(ref(A.db, `agentProfile/${A.uid}`), { [field]: TOO_LONG }), 'denied']),
   ['a profile field cannot take 10 MB', () => update(ref(A.db, `agentProfile/${A.uid}`), { alamat: TEN_MB }), 'denied'],
   ['sign-up cannot bring a text longer than any real one', signingUp((p) => { p['nama'] = TOO_LONG; }), 'denied'],
-  ['sign-up cannot name a district that is not listed', signingUp((p) => { p['daerah'] = 'Atlantis'; p['alamatPenuh'] = 'x'; }), 'denied'],
-  ['sign-up cannot name a district of another state', signingUp((p) => { p['daerah'] = 'Muar'; }), 'denied'],
-  ['the edit screen may move the agent to a listed district of its state', async () => {
+  // Places: a state and a district are texts of 1 to 100 characters. The pickers offer the districts of the
+  // chosen state, but a district picked before the state changed stays, so it need not lie in that state.
+  ['sign-up takes a district kept from a state chosen before', signingUp((p) => { p['negeri'] = 'Johor'; }), 'allowed'],
+  ['the edit screen saves a district kept after another state was picked', async () => {
+    const agent = await freshAgent();
+    await update(ref(agent.db, `agentProfile/${agent.uid}`), { ...nine('Kuantan'), negeri: 'Johor', alamatPenuh: '9, Jalan Baru, 25100, Kuantan, Johor' });
+    expect(b.admin.get(`agentProfile/${agent.uid}/negeri`)).toBe('Johor');
+    expect(b.admin.get(`agentProfile/${agent.uid}/daerah`)).toBe('Kuantan');
+  }, 'allowed'],
+  ['the edit screen may move the agent to a district of another state', async () => {
     const agent = await freshAgent();
     await update(ref(agent.db, `agentProfile/${agent.uid}`), { ...nine('Muar'), negeri: 'Johor', alamatPenuh: '9, Jalan Baru, 25100, Muar, Johor' });
+    expect(b.admin.get(`agentProfile/${agent.uid}/daerah`)).toBe('Muar');
   }, 'allowed'],
-  ['the edit screen cannot save a district of another state (the picker keeps the former city when the state changes)',
-    () => update(ref(A.db, `agentProfile/${A.uid}`), { ...nine('Muar') }), 'denied'],
-  ['a district that is not listed cannot be saved', () => update(ref(A.db, `agentProfile/${A.uid}`), nine('Kuantan Baru')), 'denied'],
-  ['the state alone cannot be changed away from the district', () => update(ref(A.db, `agentProfile/${A.uid}`), { negeri: 'Johor' }), 'denied'],
-  ['a district name cannot walk the places tree', () => update(ref(A.db, `agentProfile/${A.uid}`), { daerah: 'Kuantan/nama' }), 'denied'],
+  ['known gap: a district that is not listed passes (the rules cannot search the list by name; the agent then sees no jobs)',
+    async () => {
+      const agent = await freshAgent();
+      await update(ref(agent.db, `agentProfile/${agent.uid}`), { daerah: 'Atlantis' });
+    }, 'allowed'],
+  ...([['negeri', ''], ['negeri', 'x'.repeat(101)], ['daerah', ''], ['daerah', 'x'.repeat(101)], ['daerah', TEN_MB], ['daerah', 42]] as const)
+    .map(([field, value]): [string, () => Promise<unknown>, 'denied'] => [
+      `a profile's ${field} is a text of 1 to 100 characters: ${typeof value === 'string' ? `${value.length} characters are` : 'a number is'} refused`,
+      () => update(ref(A.db, `agentProfile/${A.uid}`), { [field]: value }), 'denied']),
+  ['sign-up cannot bring an empty district', signingUp((p) => { p['daerah'] = ''; }), 'denied'],
   ['an account whose address is not verified yet cannot change its profile after sign-up (those screens lie past the welcome screen)', async () => {
     const u = await b.agent('Gina', '0188888888', 'Kuantan', { verified: false });
     await update(ref(u.db, `agentProfile/${u.uid}`), { nama: 'Gina Baru' });
