@@ -80,8 +80,7 @@ export class EditProfilePage implements OnInit {
     } catch (e) {
       this.debugLog.error('agentProfile update', e);
       // The form keeps the entries, ready for another UPDATE.
-      const offered = this.pickers.districts().map((d) => d.value.nama);
-      const message = saveRefusalMessage(e, { negeri: alNegeri, daerah: alDaerah, offered });
+      const message = saveRefusalMessage(e, { negeri: alNegeri, daerah: alDaerah });
       const alert = await this.alerts.create({ header: 'Profile not saved', message, buttons: ['Ok'] });
       await alert.present();
       return;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { sendEmailVerification } from 'firebase/auth';
 import { auth } from '../../app/backend-client';
 import { logoImageUrl } from '../../app/settings';
@@ -28,16 +28,6 @@ export class SignupPage {
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly pickers = injectRegionPickers({ lockDistrictsUntilStateChosen: true });
-  /**
-   * The database takes a profile only with a district of its own state, and sign-up never learns of a refused
-   * profile write (the account would be left without one): a district kept from a state chosen before fails here.
-   */
-  private readonly districtOfChosenState: ValidatorFn = (control) => {
-    const daerah: unknown = control.value;
-    if (daerah === '') return null;
-    const negeri = this.signupForm?.controls.negeri.value;
-    return this.pickers.districts().some((d) => d.value.nama === daerah && d.value.negeri === negeri) ? null : { districtOfAnotherState: true };
-  };
   protected readonly signupForm = new FormGroup({
     nama: required(),
     email: emailControl(),
@@ -48,7 +38,7 @@ export class SignupPage {
     alamat: required(),
     poskod: required(),
     negeri: required(),
-    daerah: new FormControl('', { nonNullable: true, validators: [Validators.required, this.districtOfChosenState] }),
+    daerah: required(),
   });
   protected readonly errors = shownErrors(this.signupForm);
 
@@ -73,8 +63,6 @@ export class SignupPage {
 
   protected async signupUser(): Promise<void> {
     const { password, ...profile } = this.signupForm.getRawValue();
-    // The state may have changed since the district was picked.
-    this.signupForm.controls.daerah.updateValueAndValidity();
     if (this.signupForm.invalid) {
       this.debugLog.log('sign-up form invalid', profile);
       return;
