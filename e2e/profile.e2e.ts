@@ -431,6 +431,7 @@ test('a refused save ends in an alert with "Ok" that says why, and the form keep
   // Another state, the former city kept (it need not lie in that state): the save goes through.
   await form.locator('#newNama input').fill('Nur Aisyah');
   await pickOption('negeri', 'Johor');
+  await expect(form.locator('ion-select#daerah .select-text')).toHaveText('Petaling');
   await form.locator('#update').click();
   await expect(front(page, 'page-profil-agent').locator('.nama')).toHaveText('Nur Aisyah');
   expect(await profileField(backend, agent, 'negeri')).toBe('Johor');
