@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { SseWriter } from '../http/event-stream.js';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -11,16 +12,11 @@ export class EventStream {
   private readonly cleanups: Array<() => void> = [];
   private closed = false;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly sse: SseWriter;
 
-  constructor(private readonly res: ServerResponse) {
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Accel-Buffering': 'no',
-      Connection: 'keep-alive',
-    });
-    res.write('retry: 2000\n\n');
-    this.heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+  constructor(res: ServerResponse) {
+    this.sse = new SseWriter(res, { retryMs: 2000 });
+    this.heartbeat = setInterval(() => this.sse.ping(), HEARTBEAT_MS);
     this.heartbeat.unref();
     res.on('close', () => this.close());
   }
@@ -34,7 +30,7 @@ export class EventStream {
     const text = JSON.stringify(data ?? null);
     if (this.last.get(event) === text) return;
     this.last.set(event, text);
-    this.res.write(`event: ${event}\ndata: ${text}\n\n`);
+    this.sse.event(event, data ?? null);
   }
 
   /** Runs `fn` when the stream ends, whichever side ends it. */
@@ -47,6 +43,6 @@ export class EventStream {
     this.closed = true;
     clearInterval(this.heartbeat);
     for (const fn of this.cleanups.splice(0)) fn();
-    if (!this.res.writableEnded) this.res.end();
+    this.sse.end();
   }
 }

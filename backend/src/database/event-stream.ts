@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { SseWriter } from '../http/event-stream.js';
 import type { DatabaseEngine } from './engine.js';
 import { pathString, type Path } from './keys.js';
 import { applyQuery, type QuerySpec } from './query.js';
@@ -27,9 +28,8 @@ export function startEventStream(engine: DatabaseEngine, res: ServerResponse, op
   const render = (node: MaybeNode): unknown => (opts.exportFormat ? node : toPlain(node));
   const relative = (p: Path): string => pathString(p.slice(opts.path.length));
   let ended = false;
-  const event = (name: string, data: unknown) => {
-    if (!ended) res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
-  };
+  const sse = new SseWriter(res);
+  const event = (name: string, data: unknown) => sse.event(name, data);
   const sink: SubscriptionSink = {
     overwrite: (p, node) => event('put', { path: relative(p), data: render(node) }),
     merge: (p, children) => {
@@ -38,7 +38,6 @@ export function startEventStream(engine: DatabaseEngine, res: ServerResponse, op
       event('patch', { path: relative(p), data });
     },
   };
-  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
   const node = engine.read(opts.path);
   const initial = opts.query ? applyQuery(opts.query, node) : node;
   event('put', { path: '/', data: render(initial) });
@@ -52,7 +51,7 @@ export function startEventStream(engine: DatabaseEngine, res: ServerResponse, op
     engine.subscriptions.remove(sub);
     clearInterval(keepAlive);
     clearTimeout(expiry);
-    res.end();
+    sse.end();
   };
   if (opts.auth.kind === 'user') {
     expiry = setTimeout(() => {
