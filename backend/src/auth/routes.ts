@@ -1,3 +1,4 @@
+import { requireAdmin } from '../http/admin.js';
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
@@ -76,9 +77,8 @@ async function serveApi(state: AuthState, rc: RequestContext): Promise<void> {
 }
 
 function serveMailbox(state: AuthState, rc: RequestContext): void {
-  if (!rc.isAdmin) {
-    sendJson(rc.res, 401, { error: 'unauthorized' }, { 'WWW-Authenticate': 'Bearer' });
-  } else if (rc.req.method !== 'GET') {
+  if (!requireAdmin(rc)) return;
+  if (rc.req.method !== 'GET') {
     sendJson(rc.res, 405, { error: 'method not allowed' }, { Allow: 'GET' });
   } else {
     const request = pageRequest(rc.url);

@@ -54,7 +54,8 @@ describe('console access', () => {
       for (const token of [null, 'wrong-token']) {
         const res = await call('GET', path, undefined, token);
         expect(res.status, `${path} with ${token}`).toBe(401);
-        if (path.startsWith('/_dev/api/')) expect(res.headers.get('www-authenticate')).toMatch(/^Bearer/);
+        expect(res.headers.get('www-authenticate'), path).toBe('Bearer realm="kelvara-dev"');
+        expect(res.body, path).toEqual({ error: { code: 'UNAUTHORIZED', message: 'admin token required (Authorization: Bearer <token>)' } });
       }
     }
     expect((await call('POST', '/_dev/api/jobs', {}, null)).status).toBe(401);
@@ -66,8 +67,10 @@ describe('console access', () => {
     expect(script.status).toBe(200);
     expect(script.body).not.toContain('innerHTML');
     expect((await call('GET', '/_dev/img/detergent.svg', undefined, null)).headers.get('content-type')).toBe('image/svg+xml');
-    expect((await call('GET', '/_dev/api/mail')).body).toEqual([]);
-    expect((await call('GET', '/_dev/api/push')).body).toEqual([]);
+    expect((await call('GET', '/_dev/mail')).body).toEqual([]);
+    expect((await call('GET', '/_dev/push')).body).toEqual([]);
+    // The mailbox and the outbox are served once, at their documented paths.
+    for (const path of ['/_dev/api/mail', '/_dev/api/push']) expect((await call('GET', path)).status, path).toBe(404);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ServiceFactory } from '../context.js';
-import { sendJson } from '../http/body.js';
+import { requireAdmin } from '../http/admin.js';
 import type { BackendService, RequestContext } from '../http/service.js';
 import { CustomerActions } from './customer-actions.js';
 import type { EventStream } from './event-stream.js';
@@ -35,11 +35,7 @@ export const createConsoleService: ServiceFactory = async (ctx): Promise<Backend
       const rest = path.slice('/_dev/'.length);
       const method = rc.req.method ?? 'GET';
       if ((method === 'GET' || method === 'HEAD') && (await servePageAsset(rc.res, rest, method === 'HEAD'))) return true;
-      if (!rc.isAdmin) {
-        sendJson(rc.res, 401, { error: { code: 'UNAUTHORIZED', message: 'admin token required (Authorization: Bearer <token>)' } },
-          { 'WWW-Authenticate': 'Bearer realm="kelvara-dev"' });
-        return true;
-      }
+      if (!requireAdmin(rc)) return true;
       await handleApi(rc, rest.split('/'), deps);
       return true;
     },

@@ -1,8 +1,6 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
-import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
 import type { BackendContext } from '../context.js';
-import type { MailRecord, Page, PushRecord } from '../contracts.js';
 import { DatabaseError } from '../database/errors.js';
 import {
   readAppInfo, readCatalogue, readCompletion, readCreateJob, readCustomerProfile, readJobChanges, readRating, readTotalJob,
@@ -76,13 +74,6 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
       return true;
     }
     return false;
-  }
-  if (segs.length === 2 && method === 'GET' && (area === 'mail' || area === 'push')) {
-    const request = pageRequest(rc.url);
-    if (!request) throw badRequest(`limit must be 1 to ${MAX_PAGE} and before a record number`);
-    const page: Page<MailRecord | PushRecord> | undefined = area === 'mail' ? ctx.auth?.mailboxPage(request) : ctx.push?.outboxPage(request);
-    sendPage(rc.res, rc.url, page ?? { items: [], total: 0, dropped: 0, next: null });
-    return true;
   }
   if (segs.length === 2 && method === 'GET' && area === 'pictures') return reply(200, need(ctx.storage, 'storage').objects());
 

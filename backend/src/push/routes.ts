@@ -1,3 +1,4 @@
+import { requireAdmin } from '../http/admin.js';
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
@@ -36,8 +37,8 @@ export async function routePush(rc: RequestContext, state: PushState): Promise<b
       return true;
     }
     if (path === '/_dev/push') {
+      if (!requireAdmin(rc)) return true;
       if (rc.req.method !== 'GET') throw new PushError(405, ['Only GET is supported here.']);
-      if (!rc.isAdmin) throw new PushError(401, ['Admin token required.']);
       const request = pageRequest(rc.url);
       if (!request) throw badRequest(`limit must be 1 to ${MAX_PAGE} and before a record number.`);
       sendPage(rc.res, rc.url, state.registry.outboxPage(request));

@@ -54,7 +54,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   return data as T;
 }
 
-/** GETs JSON from an admin path outside the console's API (the push stand-in's device API). */
+/** GETs JSON from an admin path outside the console's API (the mailbox, the push outbox, the push stand-in's device API). */
 export async function adminGet<T = unknown>(path: string): Promise<T> {
   const res = await fetch(path, { headers: headers(false) });
   if (res.status === 401) onUnauthorized();

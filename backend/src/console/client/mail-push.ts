@@ -1,5 +1,5 @@
 import type { MailRecord, Page, PushRecord } from '../../contracts.js';
-import { api } from './api.js';
+import { adminGet } from './api.js';
 import { fill, h, safeHref, show } from './dom.js';
 
 type Seq<T> = T & { readonly seq: number };
@@ -26,7 +26,7 @@ function pagedList<T>(name: string, area: string, empty: string, items: (records
   older.onclick = () => {
     if (next === null) return;
     older.disabled = true;
-    api<Array<Seq<T>>>('GET', `${area}?before=${next}&limit=${OLDER_PAGE}`).then((page) => {
+    adminGet<Array<Seq<T>>>(`/_dev/${area}?before=${next}&limit=${OLDER_PAGE}`).then((page) => {
       shown = [...page, ...shown];
       next = page.length === OLDER_PAGE && page[0] ? page[0].seq : null;
       render();
