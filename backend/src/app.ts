@@ -79,7 +79,8 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
     }
     const rc = { req, res, url, isAdmin: hasAdminBearer(req.headers.authorization, ctx.adminToken) };
     try {
-      for (const s of services) {
+      const owner = ownerOf(services, url.pathname);
+      for (const s of owner ? [owner] : services) {
         if (s.handle && (await s.handle(rc))) return;
       }
       if (!res.headersSent) sendJson(res, 404, { error: 'Not Found' });
@@ -132,4 +133,19 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The service that alone answers `pathname`: the one with the longest prefix of it, if any. */
+function ownerOf(services: readonly BackendService[], pathname: string): BackendService | undefined {
+  let owner: BackendService | undefined;
+  let longest = 0;
+  for (const s of services) {
+    for (const prefix of s.prefixes ?? []) {
+      if (prefix.length > longest && pathname.startsWith(prefix)) {
+        owner = s;
+        longest = prefix.length;
+      }
+    }
+  }
+  return owner;
 }

@@ -5,7 +5,7 @@ import type { BackendService } from '../http/service.js';
 import { privateDir } from '../private-files.js';
 import { createAccount } from './account-operations.js';
 import { IdTokens, loadTokenSecret } from './id-token.js';
-import { routeAuthRequest } from './routes.js';
+import { API_PREFIXES, MAIL_PATH, routeAuthRequest } from './routes.js';
 import type { AuthState } from './state.js';
 import { AuthStore } from './store.js';
 import { SignInThrottle } from './throttle.js';
@@ -55,6 +55,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
   ctx.auth = api;
   return {
     name: 'auth',
+    prefixes: [...API_PREFIXES, MAIL_PATH],
     handle: (rc) => routeAuthRequest(state, rc),
     close: () => store.close(),
   };

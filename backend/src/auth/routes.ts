@@ -10,7 +10,9 @@ import { ApiKeyError, AuthError, NotFoundError, PayloadTooLargeError, sendServic
 import type { AuthState, RequestBody } from './state.js';
 
 const BODY_LIMIT = 64 * 1024;
-const MAIL_PATH = '/_dev/mail';
+export const MAIL_PATH = '/_dev/mail';
+/** The account REST interfaces the SDK calls. */
+export const API_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'] as const;
 
 /** `client` is the caller's network address (sign-in throttling). */
 type Operation = (state: AuthState, body: RequestBody, client: string) => object | Promise<object>;
@@ -90,7 +92,7 @@ function serveMailbox(state: AuthState, rc: RequestContext): void {
 /** Takes the account REST paths, the action links and the mailbox; leaves every other path alone. */
 export async function routeAuthRequest(state: AuthState, rc: RequestContext): Promise<boolean> {
   const { pathname } = rc.url;
-  if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
+  if (API_PREFIXES.some((p) => pathname.startsWith(p))) {
     await serveApi(state, rc);
     return true;
   }

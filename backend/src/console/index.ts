@@ -25,6 +25,7 @@ export const createConsoleService: ServiceFactory = async (ctx): Promise<Backend
 
   return {
     name: 'console',
+    prefixes: ['/_dev'],
     async handle(rc: RequestContext): Promise<boolean> {
       const path = rc.url.pathname;
       if (path === '/_dev') {

@@ -21,12 +21,9 @@ export interface RestDeps {
   readonly maxBodyBytes: number;
 }
 
-/** Paths other services own even though they may end in `.json`. */
-const FOREIGN_PREFIXES = ['/v0/b/', '/_dev/'];
-
-/** True for requests this interface answers: `/<path>.json`. */
+/** True for requests this interface answers: `/<path>.json` (the paths other services own never reach it). */
 export function isRestRequest(pathname: string): boolean {
-  return pathname.endsWith('.json') && !FOREIGN_PREFIXES.some((p) => pathname.startsWith(p));
+  return pathname.endsWith('.json');
 }
 
 /** `GET/PUT/PATCH/POST/DELETE /<path>.json`, errors as `{"error": "…"}` with the hosted service's statuses. */

@@ -4,7 +4,7 @@ import type { BackendService } from '../http/service.js';
 import { DeviceStreams } from './device-streams.js';
 import { checkRegistration } from './device-input.js';
 import { PushRegistry } from './registry.js';
-import { routePush } from './routes.js';
+import { OUTBOX_PATH, routePush } from './routes.js';
 
 /**
  * The push service stand-in: the create-notification endpoint, a device registry with tags and
@@ -23,6 +23,7 @@ export function createPushService(ctx: BackendContext): BackendService {
   const state = { registry, streams, pushAppId: () => ctx.config.pushAppId, log: ctx.log };
   return {
     name: 'push',
+    prefixes: ['/api/v1/notifications', '/push/v1/', OUTBOX_PATH],
     handle: (rc) => routePush(rc, state),
     close() {
       streams.close();

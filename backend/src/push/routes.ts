@@ -27,6 +27,9 @@ export interface PushState {
   readonly log: Logger;
 }
 
+/** The admin outbox: the notifications received, newest last. */
+export const OUTBOX_PATH = '/_dev/push';
+
 /** Routes the create-notification endpoint, the device API and the admin outbox. */
 export async function routePush(rc: RequestContext, state: PushState): Promise<boolean> {
   const path = rc.url.pathname;
@@ -36,7 +39,7 @@ export async function routePush(rc: RequestContext, state: PushState): Promise<b
       await createNotification(rc, state);
       return true;
     }
-    if (path === '/_dev/push') {
+    if (path === OUTBOX_PATH) {
       if (!requireAdmin(rc)) return true;
       if (rc.req.method !== 'GET') throw new PushError(405, ['Only GET is supported here.']);
       const request = pageRequest(rc.url);

@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context.js';
 import type { BackendService } from '../http/service.js';
 import { UploadSessions } from './resumable.js';
-import { routeStorage } from './routes.js';
+import { PREFIX, routeStorage } from './routes.js';
 import { ObjectStore } from './store.js';
 
 /**
@@ -32,6 +32,7 @@ export function createStorageService(ctx: BackendContext): BackendService {
   };
   return {
     name: 'storage',
+    prefixes: [PREFIX],
     handle: (rc) => routeStorage(rc, state),
     async close() {
       await sessions.close();

@@ -8,7 +8,7 @@ import {
 } from './operations.js';
 import { RequestAbortedError, drainBody } from './request-body.js';
 
-const PREFIX = '/v0/b/';
+export const PREFIX = '/v0/b/';
 
 /**
  * Routes the storage REST paths. The raw request path is used, not the parsed URL, so that
