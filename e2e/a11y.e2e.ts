@@ -126,3 +126,42 @@ test('offline: the "Offline" bar and the refusal alert', async ({ page, backend 
   await page.locator('page-job-senarai-info ion-button.accept').click();
   await expectAccessible(page, page.locator('ion-alert.offline-refusal'));
 });
+
+test('alerts without a title still have a name: a sign-in failure, a job refusal, an order refusal', async ({ page, backend }) => {
+  const agent = await agentWithData(backend);
+  await page.goto('/');
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill('not-the-password');
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  const failure = page.locator('ion-alert');
+  await expect(failure.locator('.alert-message')).not.toBeEmpty();
+  await expect(page.getByRole('alertdialog', { name: 'Sign-in failed' })).toBeVisible();
+  await expectAccessible(page, failure);
+  await failure.locator('button.alert-button').click();
+  await expect(failure).toHaveCount(0);
+
+  // Without a phone number in the profile, an acceptance is refused before anything is written.
+  await backend.update(`agentProfile/${agent.uid}`, { phoneNo: null });
+  await signInAs(page, agent);
+  await page.locator('page-job-senarai job-row').click();
+  await page.locator('page-job-senarai-info ion-button.accept').click();
+  const refusal = page.locator('ion-alert');
+  await expect(refusal.locator('.alert-message')).toContainText('Your profile has no phone number.');
+  await expect(page.getByRole('alertdialog', { name: 'Job not accepted' })).toBeVisible();
+  await expectAccessible(page, refusal);
+  await refusal.locator('button.alert-button').click();
+  await expect(refusal).toHaveCount(0);
+
+  // A profile whose address is not the account's: the database refuses an order in its name.
+  await backend.update(`agentProfile/${agent.uid}`, { email: 'someone-else@example.com' });
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await page.locator('page-produk ion-item').click();
+  await page.locator('page-produk-info #quantity input').fill('1');
+  const popup = page.context().waitForEvent('page');
+  await page.locator('page-produk-info #confirm').click();
+  // The payment page opened for the order closes itself once the order is refused.
+  await popup;
+  const order = page.locator('ion-alert');
+  await expect(page.getByRole('alertdialog', { name: 'Order not recorded' })).toBeVisible();
+  await expectAccessible(page, order);
+});

@@ -22,6 +22,7 @@ import { shown } from '../job-views/job-lines';
 })
 export class JobDiterimaInfoPage extends JobInfoScreen {
   protected readonly listScreen = 'JobDiterimaPage';
+  protected readonly refusalName = 'Job not updated';
 
   readonly jobAgentPhone = input<unknown>();
   // Handed over by the list; the charge itself is made by the database's increments, so they are not used.

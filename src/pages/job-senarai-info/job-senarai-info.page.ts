@@ -21,6 +21,7 @@ import { JobInfoScreen } from '../job-views/job-info-screen';
 })
 export class JobSenaraiInfoPage extends JobInfoScreen {
   protected readonly listScreen = 'JobSenaraiPage';
+  protected readonly refusalName = 'Job not accepted';
 
   // The open list also hands over who is accepting.
   readonly userNama = input<unknown>();

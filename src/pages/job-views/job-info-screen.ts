@@ -21,6 +21,8 @@ const READ_BACK_MS = 10_000;
 export abstract class JobInfoScreen {
   /** The list this screen was opened from, made root again once an action went through. */
   protected abstract readonly listScreen: ScreenName;
+  /** Names this screen's refusal alerts for screen readers: they have a message and no title. */
+  protected abstract readonly refusalName: string;
 
   private readonly nav = injectNavigator();
   protected readonly alerts = inject(AlertController);
@@ -67,7 +69,11 @@ export abstract class JobInfoScreen {
 
   /** An alert with the message and "Ok"; resolves once it is closed. */
   protected async tell(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [{ text: 'Ok', role: 'cancel' }] });
+    const alert = await this.alerts.create({
+      message,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+      htmlAttributes: { 'aria-label': this.refusalName },
+    });
     await alert.present();
     await alert.onDidDismiss();
   }

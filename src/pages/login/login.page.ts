@@ -36,7 +36,7 @@ export class LoginPage {
       this.debugLog.log('login form invalid', email);
       return;
     }
-    await this.operation.run(() => this.authProvider.loginUser(email, password), this.showWelcome);
+    await this.operation.run(() => this.authProvider.loginUser(email, password), this.showWelcome, 'Sign-in failed');
   }
 
   protected goToSignup(): Promise<void> {

@@ -40,6 +40,7 @@ export class PasswordResetPage {
     await this.operation.run(
       () => this.authProvider.resetPassword(email),
       () => this.confirmSent(),
+      'Password reset failed',
     );
   }
 
@@ -47,6 +48,8 @@ export class PasswordResetPage {
     const alert = await this.alertCtrl.create({
       message: 'We just sent you a reset link to your email',
       buttons: [{ text: 'Ok', role: 'cancel' }],
+      // No title: the name is for screen readers only.
+      htmlAttributes: { 'aria-label': 'Reset link sent' },
     });
     await alert.present();
     // "Ok" and a tap outside both close it; either way the screen leaves.

@@ -75,6 +75,7 @@ export class SignupPage {
         if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
         return this.showWelcome();
       },
+      'Sign-up failed',
     );
   }
 }

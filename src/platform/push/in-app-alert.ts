@@ -12,6 +12,8 @@ export class PushInAppAlert {
       cssClass: 'push-in-app-alert',
       header: n.title || undefined,
       message: n.body,
+      // Names the alert for screen readers when the notification has no title (a title names it itself).
+      htmlAttributes: { 'aria-label': n.title || 'Notification' },
       buttons: [{ text: 'Close', role: 'cancel' }],
     });
     await alert.present();

@@ -11,7 +11,8 @@ export function serviceMessage(error: unknown): string {
 /**
  * How an account screen runs sign-in, sign-up and password reset: a spinner without text over the screen while
  * the service answers, and a failure shown in an alert with the service's message and one "Ok". One per screen
- * (provide it in the screen's component): a submission is one at a time.
+ * (provide it in the screen's component): a submission is one at a time. The failure alert has no title, so
+ * `failureName` names it for screen readers (e.g. "Sign-in failed").
  */
 @Injectable()
 export class AccountOperation {
@@ -25,7 +26,7 @@ export class AccountOperation {
    * indicator comes a moment after the call starts and the alert a moment after the indicator has gone, and a
    * second tap in either gap would otherwise start the call again.
    */
-  async run(call: () => Promise<unknown>, succeeded: () => Promise<void>): Promise<void> {
+  async run(call: () => Promise<unknown>, succeeded: () => Promise<void>, failureName: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
@@ -41,7 +42,11 @@ export class AccountOperation {
         await succeeded();
         return;
       }
-      const alert = await this.alertCtrl.create({ message: serviceMessage(result.error), buttons: ['Ok'] });
+      const alert = await this.alertCtrl.create({
+        message: serviceMessage(result.error),
+        buttons: ['Ok'],
+        htmlAttributes: { 'aria-label': failureName },
+      });
       await alert.present();
       await alert.onDidDismiss();
     } finally {
