@@ -56,9 +56,10 @@ async function pick(page: Page, select: Locator, option: string): Promise<void> 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** The options of `select` that can be picked (a disabled one only shows the value held). */
 async function offeredOptions(page: Page, select: Locator): Promise<string[]> {
   await select.click();
-  const labels = page.locator('ion-alert .alert-radio-label');
+  const labels = page.locator('ion-alert button.alert-radio-button:not([disabled]) .alert-radio-label');
   await expect(labels.first()).toBeVisible();
   const texts = (await labels.allTextContents()).map((t) => t.trim());
   await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
@@ -294,10 +295,11 @@ test('another state keeps the district; a profile change resets the five address
   await backend.update(`agentProfile/${agent.uid}`, { poskod: '43000' });
   await expect(addressInput(page, 'poskod')).toHaveValue('43000');
 
-  // Choosing another state loads its districts but keeps the district already held.
+  // Choosing another state loads its districts but keeps the district already held, shown in its picker.
   await pick(page, negeri, 'Johor');
   await expect.poll(() => offeredOptions(page, daerah)).toEqual(['Muar']);
   expect(await selectValue(daerah)).toBe('Kajang');
+  await expect(daerah.locator('.select-text')).toHaveText('Kajang');
 
   const popup = page.context().waitForEvent('page');
   await confirmButton(page).click();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
+import { createEnvironmentInjector, runInInjectionContext, signal, type EnvironmentInjector } from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -167,6 +167,23 @@ describe('RegionPickers', () => {
     pickers.loadDistrictsOf('Johor');
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
     expect(pickers.districtPickerDisabled()).toBe(true);
+    destroy();
+  });
+
+  it('the district held is kept apart while the list does not offer it, and not once it does or is empty', async () => {
+    const { pickers, destroy } = screenPickers();
+    const held = signal('Klang');
+    const kept = pickers.keptDistrict(held);
+    // Before any list has arrived the held district is not among the options.
+    expect(kept()).toBe('Klang');
+    pickers.onModelChange('Selangor');
+    await vi.waitFor(() => expect(kept()).toBeNull());
+    pickers.onModelChange('Johor');
+    await vi.waitFor(() => expect(kept()).toBe('Klang'));
+    held.set('Johor Bahru');
+    expect(kept()).toBeNull();
+    held.set('');
+    expect(kept()).toBeNull();
     destroy();
   });
 

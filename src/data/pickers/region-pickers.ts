@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@angular/core';
+import { computed, signal, type Signal } from '@angular/core';
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { liveChildrenSlot, type LiveSlot } from '../live';
@@ -48,6 +48,18 @@ export class RegionPickers {
     if (!value) return;
     this.followDistricts(value);
     this.locked.set(false);
+  }
+
+  /**
+   * The district a screen holds when the district list does not offer it (another state was picked, or the
+   * list has not arrived), else null. A select shows only a value among its options, so the screen gives this
+   * one a disabled option of its own until another district is picked.
+   */
+  keptDistrict(held: () => string): Signal<string | null> {
+    return computed(() => {
+      const district = held();
+      return district && !this.districts().some((d) => d.value.nama === district) ? district : null;
+    });
   }
 
   private followDistricts(state: string): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, linkedSignal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
@@ -44,14 +44,7 @@ export class EditProfilePage implements OnInit {
   protected readonly alPoskod = linkedSignal(() => recordText(this.userPoskod()));
   protected readonly alNegeri = linkedSignal(() => recordText(this.userState()));
   protected readonly alDaerah = linkedSignal(() => recordText(this.userLocal()));
-  /**
-   * The city held that the CITY list does not offer (another state was picked, or the list has not arrived):
-   * a select shows only a value among its options, so this one gets an option of its own until another is picked.
-   */
-  protected readonly keptDistrict = computed(() => {
-    const held = this.alDaerah();
-    return held && !this.pickers.districts().some((d) => d.value.nama === held) ? held : null;
-  });
+  protected readonly keptDistrict = this.pickers.keptDistrict(() => this.alDaerah());
 
   ngOnInit(): void {
     this.pickers.subscribeStates();

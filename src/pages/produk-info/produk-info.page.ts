@@ -65,6 +65,7 @@ export class ProdukInfoPage implements OnInit {
   protected readonly alPoskod = signal('');
   protected readonly alNegeri = signal('');
   protected readonly alDaerah = signal('');
+  protected readonly keptDistrict = this.pickers.keptDistrict(() => this.alDaerah());
   protected readonly userId = signal('');
   protected readonly userName = computed(() => recordText(this.profile().nama));
   protected readonly userPhone = computed(() => recordText(this.profile().phoneNo));
