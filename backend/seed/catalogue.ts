@@ -1,10 +1,13 @@
+import type { agentType } from '../../src/data/job-status.js';
+import type { customerProductKind } from '../../src/data/records.js';
+
 /** The service's product catalogue: agents' supplies, and two customers' products agents never see. */
 export const PRODUCTS: ReadonlyArray<{
   readonly namaProduk: string;
   readonly descProduk: string;
   readonly hargaProduk: number;
   readonly picture: string;
-  readonly jenisProduk: 'agent' | 'user';
+  readonly jenisProduk: typeof agentType | typeof customerProductKind;
 }> = [
   { namaProduk: 'Laundry Detergent 5kg', descProduk: 'Low-foam powder detergent for machine wash, enough for about 60 loads.', hargaProduk: 25.5, picture: 'detergent', jenisProduk: 'agent' },
   { namaProduk: 'Fabric Softener 2L', descProduk: 'Concentrated softener with a fresh scent; 40 loads per bottle.', hargaProduk: 19.9, picture: 'softener', jenisProduk: 'agent' },

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { agentType, catalogueStatus } from '../../src/data/job-status.js';
 import type { BackendContext } from '../src/context.js';
 import { demoPassword } from '../src/console/demo-password.js';
 import { additionalServices, bookingDateTime, composeJob } from '../src/console/job-record.js';
@@ -61,9 +62,9 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
     namaProduk: p.namaProduk, descProduk: p.descProduk, hargaProduk: p.hargaProduk,
     gambarProduk: pictureUrl(origin, picture), jenisProduk: p.jenisProduk,
   }])));
-  await db.set('status/prodStatus', { status: 'enabled' });
+  await db.set('status/prodStatus', { status: catalogueStatus.enabled });
   await db.update('appInfo', { infoAgent: INFO_AGENT });
-  const forAgents = PRODUCTS.filter((p) => p.jenisProduk === 'agent').length;
+  const forAgents = PRODUCTS.filter((p) => p.jenisProduk === agentType).length;
   progress(`  produk: ${PRODUCTS.length} products (${forAgents} for agents); status/prodStatus enabled; appInfo/infoAgent`);
 
   const accountsFile = join(ctx.dataDir, ACCOUNTS);

@@ -29,6 +29,7 @@ export const agentType = 'agent';
 
 /** `status/prodStatus/status` values. */
 export const catalogueStatus = { enabled: 'enabled', disabled: 'disabled' } as const;
+export type CatalogueStatus = (typeof catalogueStatus)[keyof typeof catalogueStatus];
 
 export function jobStatusId(daerah: string, status: typeof jobStatus.belumDiterima): string;
 export function jobStatusId(daerah: string, status: HeldJobStatus, uid: string): string;

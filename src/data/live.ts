@@ -73,10 +73,3 @@ export function liveValue<T>(target: LiveTarget): Signal<T | null> {
   slot.follow(target);
   return slot.value;
 }
-
-/** The live children of `target`, subscribed now, ended with the screen. Call in an injection context. */
-export function liveChildren<T>(target: LiveTarget): Signal<Array<KeyedValue<T>>> {
-  const slot = liveChildrenSlot<T>();
-  slot.follow(target);
-  return slot.value;
-}

@@ -1,3 +1,4 @@
+import { catalogueStatus, type CatalogueStatus } from '../../../src/data/job-status.js';
 import { badRequest } from './errors.js';
 import type { CreateJobInput, JobChanges } from './customer-actions.js';
 
@@ -85,9 +86,9 @@ export function readTotalJob(value: unknown): number {
 }
 
 /** `{ status: "enabled" | "disabled" }`. */
-export function readCatalogue(value: unknown): 'enabled' | 'disabled' {
+export function readCatalogue(value: unknown): CatalogueStatus {
   const s = asBody(value)['status'];
-  if (s !== 'enabled' && s !== 'disabled') throw badRequest('status must be "enabled" or "disabled"');
+  if (s !== catalogueStatus.enabled && s !== catalogueStatus.disabled) throw badRequest('status must be "enabled" or "disabled"');
   return s;
 }
 

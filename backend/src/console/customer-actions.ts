@@ -1,6 +1,6 @@
 import type { DatabaseApi } from '../contracts.js';
 import { ConsoleError, badRequest, notFound } from './errors.js';
-import { jobStatus, jobStatusId, type JobStatus } from '../../../src/data/job-status.js';
+import { jobStatus, jobStatusId, type CatalogueStatus, type JobStatus } from '../../../src/data/job-status.js';
 import { isKey } from '../../../src/data/keys.js';
 import {
   additionalServices, bookingDateTime, composeJob, type JobOwner, type JobRecord,
@@ -215,7 +215,7 @@ export class CustomerActions {
   }
 
   /** Opens or closes the agents' product catalogue. */
-  async setCatalogue(status: 'enabled' | 'disabled'): Promise<{ status: string }> {
+  async setCatalogue(status: CatalogueStatus): Promise<{ status: string }> {
     await this.db.set('status/prodStatus/status', status);
     return { status };
   }

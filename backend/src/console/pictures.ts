@@ -33,9 +33,6 @@ const PICTURES: Record<string, Picture> = {
   voucher: { label: 'Voucher', background: '#00cec9', art: ticket },
 };
 
-/** Names of the pictures served, without the .svg suffix. */
-export const pictureNames: readonly string[] = Object.keys(PICTURES);
-
 /** The SVG text of a picture, or undefined for an unknown name. */
 export function pictureSvg(name: string): string | undefined {
   const p = Object.hasOwn(PICTURES, name) ? PICTURES[name] : undefined;

@@ -93,9 +93,6 @@ const RENDERERS: Readonly<Record<string, () => Buffer>> = {
   'default-document.png': renderDefaultDocument,
 };
 
-/** File names served under `/img/`. */
-export const HOSTED_IMAGES: readonly string[] = Object.keys(RENDERERS);
-
 const cache = new Map<string, Buffer>();
 
 /** The PNG for a hosted image name, drawn once per process; null for unknown names. */

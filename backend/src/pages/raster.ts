@@ -84,6 +84,5 @@ export const union = (...shapes: Shape[]): Shape => (x, y) => {
   return d;
 };
 export const intersect = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), b(x, y));
-export const subtract = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), -b(x, y));
 /** The band of `width` around a shape's edge. */
 export const outline = (s: Shape, width: number): Shape => (x, y) => Math.abs(s(x, y)) - width / 2;

@@ -1,4 +1,6 @@
+import { catalogueStatus } from '../../data/job-status';
 import { amountText } from '../../data/money';
+import { customerProductKind } from '../../data/records';
 import { recordText } from '../../data/record-text';
 
 /** What the Product tab shows for the switch's `status`, compared as exact text. */
@@ -21,14 +23,14 @@ export interface CatalogueRow {
 
 export function catalogueView(prodStatus: unknown): CatalogueView {
   const status = isRecord(prodStatus) ? prodStatus['status'] : undefined;
-  if (status === 'enabled') return 'list';
-  if (status === 'disabled') return 'closed';
+  if (status === catalogueStatus.enabled) return 'list';
+  if (status === catalogueStatus.disabled) return 'closed';
   return 'none';
 }
 
 /** The products in the order given, without those meant for customers (`jenisProduk` "user"). */
 export function catalogueRows(products: readonly unknown[]): CatalogueRow[] {
-  return products.filter(isRecord).filter((p) => p['jenisProduk'] !== 'user').map((p) => ({
+  return products.filter(isRecord).filter((p) => p['jenisProduk'] !== customerProductKind).map((p) => ({
     nama: recordText(p['namaProduk']),
     desc: recordText(p['descProduk']),
     harga: amountText(p['hargaProduk']),
