@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { defaultConfig } from '../backend/src/config';
 import { testAgentProfile } from '../backend/test/records';
 import type { TestBackend } from './backend';
 import { tapUntil } from './taps';
 
-const API_KEY = 'demo-kelvara-local-api-key-000000000000';
+const API_KEY = defaultConfig.apiKey;
 
 export interface AgentDetails {
   daerah: string;

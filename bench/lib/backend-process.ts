@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { defaultConfig } from '../../backend/src/config';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +7,8 @@ import { runBackendCli, untilListening } from '../../backend/test/backend-cli';
 import { killOnExit, removed, removeOnExit } from './cleanup';
 import { profileDir } from './paths';
 
-export const NAMESPACE = 'demo-kelvara-default-rtdb';
-export const API_KEY = 'demo-kelvara-local-api-key-000000000000';
+export const NAMESPACE = defaultConfig.namespace;
+export const API_KEY = defaultConfig.apiKey;
 
 export interface BackendOptions {
   /** Demo data (states, districts, products, sample jobs) or an empty tree. */

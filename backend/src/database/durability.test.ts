@@ -7,6 +7,7 @@ import { connectDatabaseEmulator, getDatabase, ref, set, update } from 'firebase
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp } from '../app.js';
 import { createAuthService } from '../auth/index.js';
+import { defaultConfig } from '../config.js';
 import { killBackendClis, startBackendCli } from '../../test/backend-cli.js';
 import { DatabaseEngine } from './engine.js';
 import { createDatabaseService } from './index.js';
@@ -40,7 +41,7 @@ describe('durability', () => {
     const dataDir = freshDir();
     const first = await startCli(dataDir);
     const port = Number(new URL(first.url).port);
-    const fb = initializeApp({ projectId: 'demo-kelvara', apiKey: 'demo-kelvara-local-api-key-000000000000', appId: '1:0:web:0', databaseURL: `http://127.0.0.1:${port}?ns=${NAMESPACE}` }, `durable-${Date.now()}`);
+    const fb = initializeApp({ projectId: defaultConfig.projectId, apiKey: defaultConfig.apiKey, appId: '1:0:web:0', databaseURL: `http://127.0.0.1:${port}?ns=${NAMESPACE}` }, `durable-${Date.now()}`);
     const auth = getAuth(fb);
     connectAuthEmulator(auth, first.url, { disableWarnings: true });
     await createUserWithEmailAndPassword(auth, 'durable@example.com', 'secret123');

@@ -11,11 +11,12 @@ import { connectDatabaseEmulator, equalTo, getDatabase, onValue, orderByChild, p
 import { ref as storageRef, uploadString } from 'firebase/storage';
 import { afterAll, describe, expect, test } from 'vitest';
 import { createApp } from '../app.js';
+import { defaultConfig } from '../config.js';
 import { killBackendClis, runBackendCli, startBackendCli } from '../../test/backend-cli.js';
 import { keptLog } from '../../test/database-harness.js';
 import { openJobRecord, orderRecord, profileRecord, startSecureBackend } from '../../test/security-harness.js';
 
-const API_KEY = 'demo-kelvara-local-api-key-000000000000';
+const API_KEY = defaultConfig.apiKey;
 const cleanup: Array<() => void> = [];
 afterAll(async () => {
   await killBackendClis();
@@ -90,7 +91,7 @@ describe('kill -9 during a write storm', () => {
       await accounts('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
       const mail = (await (await fetch(`${first.url}/_dev/mail`, { headers: { Authorization: `Bearer ${adminToken}` } })).json()) as Array<{ to: string; link: string }>;
       await accounts('update', { oobCode: new URL(mail.find((m) => m.to === email)!.link).searchParams.get('oobCode') });
-      const fb = initializeApp({ projectId: 'demo-kelvara', apiKey: API_KEY, databaseURL: `http://127.0.0.1:${port}?ns=demo-kelvara-default-rtdb` }, `storm-${i}-${Date.now()}`);
+      const fb = initializeApp({ projectId: defaultConfig.projectId, apiKey: API_KEY, databaseURL: `http://127.0.0.1:${port}?ns=${defaultConfig.namespace}` }, `storm-${i}-${Date.now()}`);
       const auth = initializeAuth(fb, { persistence: inMemoryPersistence });
       connectAuthEmulator(auth, first.url, { disableWarnings: true });
       const { user } = await signInWithEmailAndPassword(auth, email, 'secret123');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { ref as storageRef, uploadString, getMetadata } from 'firebase/storage';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { defaultConfig } from '../config.js';
 import { Dice, HOSTILE_TEXTS, hostileBody, hostilePath, hostileQuery, hostileSegment, hostileValue, leaks, percentEncode } from './hostile-input.js';
 import { openJobRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
@@ -81,7 +82,7 @@ const credential = (dice: Dice): Record<string, string> => dice.pick<Record<stri
 ]);
 const method = (dice: Dice) => dice.pick(['GET', 'PUT', 'PATCH', 'POST', 'DELETE', 'HEAD', 'OPTIONS', 'PROPFIND']);
 const withBody = (m: string, dice: Dice) => (m === 'GET' || m === 'HEAD' ? undefined : hostileBody(dice));
-const KEY = 'demo-kelvara-local-api-key-000000000000';
+const KEY = defaultConfig.apiKey;
 
 describe('hostile input at every endpoint', () => {
   test('database REST: paths, methods, queries, bodies, credentials', async () => {
