@@ -1,5 +1,6 @@
 import { agentProfileRecord, type AgentProfile } from '../../src/data/records.js';
 import type { CustomerProfile } from '../src/console/simulated-customer.js';
+import { defaultPictureUrls } from '../src/pages/images.js';
 
 export const DEMO_AGENT_EMAIL = 'agent@kelvara.test';
 export const DEMO_CUSTOMER_EMAIL = 'customer@kelvara.test';
@@ -9,7 +10,7 @@ export function demoAgentProfile(origin: string): AgentProfile {
   return agentProfileRecord({
     nama: 'Ahmad Faizal bin Rahman', email: DEMO_AGENT_EMAIL, identityC: '900101105523', phoneNo: '0123456789',
     noUnit: 'B-12-3', alamat: 'Jalan SS 2/72', poskod: '47300', negeri: 'Selangor', daerah: 'Petaling',
-  }, { profile: `${origin}/img/default-profile.png`, document: `${origin}/img/default-document.png` }, 4);
+  }, defaultPictureUrls(origin), 4);
 }
 
 /** Ratings customers gave the demo agent: 14 stars over 4 jobs shows as 3.5. */

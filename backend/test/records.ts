@@ -2,6 +2,7 @@
 // app's sign-up record, the customers' side's statuses), the values are one set of test data.
 import { jobStatus, jobStatusId, noAdditionalServices, unheldAgentName } from '../../src/data/job-status.js';
 import { agentProfileRecord, type AgentProfile } from '../../src/data/records.js';
+import { defaultPictureUrls } from '../src/pages/images.js';
 
 export interface Place {
   readonly negeri: string;
@@ -10,12 +11,6 @@ export interface Place {
 
 /** The district the test jobs and agents are in unless told otherwise. */
 export const KUANTAN: Place = { negeri: 'Pahang', daerah: 'Kuantan' };
-
-/** The default pictures as a backend at `origin` serves them. */
-export const defaultPictures = (origin: string) => ({
-  profile: `${origin}/img/default-profile.png`,
-  document: `${origin}/img/default-document.png`,
-});
 
 export interface TestAgent {
   readonly email: string;
@@ -31,7 +26,7 @@ export function testAgentProfile(agent: TestAgent, origin = 'http://127.0.0.1'):
   return agentProfileRecord({
     nama: agent.nama, email: agent.email, identityC: '900101-01-1234', phoneNo: agent.phoneNo,
     noUnit: 'No. 1', alamat: 'Jalan Mawar', poskod: '50000', negeri: agent.negeri ?? KUANTAN.negeri, daerah: agent.daerah,
-  }, defaultPictures(origin));
+  }, defaultPictureUrls(origin));
 }
 
 /** An open job in `place` as the customers' side writes it under `key`; `fields` replace the defaults. */

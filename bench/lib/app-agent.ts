@@ -21,12 +21,7 @@ export async function createAgentAccount(backend: BackendProcess, daerah: string
   const uid = String(signUp['localId']);
   await call(backend.url, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signUp['idToken'] });
   await call(backend.url, 'update', { oobCode: await verificationCode(backend, email) });
-  await backend.put(`agentProfile/${uid}`, {
-    ...agentProfile(email, daerah, `Ejen ${serial}`),
-    gambarProfil: `${backend.url}/img/default-profile.png`,
-    gambarIC: `${backend.url}/img/default-document.png`,
-    gambarBil: `${backend.url}/img/default-document.png`,
-  });
+  await backend.put(`agentProfile/${uid}`, agentProfile(email, daerah, `Ejen ${serial}`, backend.url));
   await backend.put(`eWalletAgent/${uid}`, { eDenda: 0, eDendaV: 0 });
   return { uid, email, password, daerah };
 }

@@ -52,9 +52,9 @@ export function openJob(key: string, daerah: string, waktu: number): Record<stri
   }, { negeri, daerah });
 }
 
-/** An agent's profile as sign-up writes it, working in `daerah`. */
-export function agentProfile(email: string, daerah: string, nama = 'Ejen Ujian'): AgentProfile {
-  return testAgentProfile({ email, nama, phoneNo: '0123456789', daerah, negeri: negeriOf(daerah) });
+/** An agent's profile as sign-up writes it, working in `daerah`, its pictures served by `origin`. */
+export function agentProfile(email: string, daerah: string, nama = 'Ejen Ujian', origin?: string): AgentProfile {
+  return testAgentProfile({ email, nama, phoneNo: '0123456789', daerah, negeri: negeriOf(daerah) }, origin);
 }
 
 /** `count` open jobs spread round-robin over `daerah`, keyed as `jobKey` numbers them. */

@@ -93,6 +93,11 @@ const RENDERERS: Readonly<Record<string, () => Buffer>> = {
   'default-document.png': renderDefaultDocument,
 };
 
+/** The pictures a new agent's profile shows, as the backend at `origin` serves them. */
+export function defaultPictureUrls(origin: string): { profile: string; document: string } {
+  return { profile: `${origin}/img/default-profile.png`, document: `${origin}/img/default-document.png` };
+}
+
 const cache = new Map<string, Buffer>();
 
 /** The PNG for a hosted image name, drawn once per process; null for unknown names. */
