@@ -5,12 +5,19 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Connection, type ConnectionDeps } from './connection.js';
 import { controlFrame } from './protocol.js';
 
+/**
+ * Sockets pinged in one turn of the event loop: a round over thousands of agents is spread over many turns,
+ * so pushes are not held behind all of its socket writes (10,000 pings in one go took the loop ~0.4 s).
+ */
+const PINGS_PER_TURN = 200;
+
 /** The realtime protocol's WebSocket endpoint `/.ws?v=5&ns=<namespace>`. */
 export class DatabaseSocketServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
+  private pingRound: NodeJS.Immediate | undefined;
 
   /** A socket from which nothing (no frame, no answer to a ping) arrived for `idleMs` is dropped. */
   constructor(private readonly deps: ConnectionDeps, private readonly namespace: string, idleMs: number) {
@@ -52,14 +59,24 @@ export class DatabaseSocketServer {
   }
 
   private checkLiveness(): void {
-    for (const ws of this.connections.keys()) {
-      if (!this.alive.has(ws)) {
-        ws.terminate();
-        continue;
+    if (this.pingRound) return;
+    const sockets = [...this.connections.keys()];
+    const step = (from: number) => {
+      this.pingRound = undefined;
+      const end = Math.min(from + PINGS_PER_TURN, sockets.length);
+      for (let i = from; i < end; i++) {
+        const ws = sockets[i]!;
+        if (!this.connections.has(ws)) continue;
+        if (!this.alive.has(ws)) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.delete(ws);
+        ws.ping();
       }
-      this.alive.delete(ws);
-      ws.ping();
-    }
+      if (end < sockets.length) this.pingRound = setImmediate(() => step(end));
+    };
+    step(0);
   }
 
   get connectionCount(): number {
@@ -68,6 +85,7 @@ export class DatabaseSocketServer {
 
   close(): void {
     clearInterval(this.heartbeat);
+    if (this.pingRound) clearImmediate(this.pingRound);
     for (const connection of this.connections.values()) connection.shutdown();
     this.connections.clear();
     this.wss.close();
