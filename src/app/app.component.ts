@@ -3,7 +3,7 @@ import { onAuthStateChanged, type User } from 'firebase/auth';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { Platform } from '../platform/platform-ready';
+import { PlatformReady } from '../platform/platform-ready';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -34,7 +34,7 @@ export class MyApp implements OnInit {
   @ViewChild('rootNav', { static: true }) private readonly nav!: IonNav;
   @ViewChild('rootNav', { static: true, read: ElementRef }) private readonly navEl!: ElementRef<HTMLIonNavElement>;
 
-  private readonly platform = inject(Platform);
+  private readonly platformReady = inject(PlatformReady);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly push = inject(PushClient);
@@ -50,7 +50,7 @@ export class MyApp implements OnInit {
     this.rootNavigator.attach(this.nav);
     this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment));
     onAuthStateChanged(auth, (user) => this.applySignIn(user));
-    this.platform.ready().then(
+    this.platformReady.ready().then(
       () => this.startNativeServices(),
       (e: unknown) => this.debugLog.error('platform', e),
     );

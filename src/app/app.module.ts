@@ -21,7 +21,7 @@ import { ConsoleDebugLog } from '../platform/debug-log/console-debug-log';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { lazyAdapter } from '../platform/lazy-adapter';
 import { PhotoViewer } from '../platform/photo-viewer/photo-viewer';
-import { NativePlatform, Platform, WebPlatform } from '../platform/platform-ready';
+import { NativePlatformReady, PlatformReady, WebPlatformReady } from '../platform/platform-ready';
 import { PushClient } from '../platform/push/push-client';
 import { WebPushClient } from '../platform/push/push-client.web';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
@@ -51,7 +51,7 @@ const native = Capacitor.isNativePlatform();
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },
-    { provide: Platform, useClass: native ? NativePlatform : WebPlatform },
+    { provide: PlatformReady, useClass: native ? NativePlatformReady : WebPlatformReady },
     // Native adapters load behind the platform check (a web build never fetches them), the photo viewer on
     // its first picture; the web ones the first screens call at once, or within a tap (window.open, the file
     // chooser), are part of the start-up bundle.

@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
 
 /** Resolves once the native services can be used. */
-export abstract class Platform {
+export abstract class PlatformReady {
   abstract ready(): Promise<void>;
 }
 
 /** In a browser everything is there as soon as the script runs. */
 @Injectable()
-export class WebPlatform extends Platform {
+export class WebPlatformReady extends PlatformReady {
   ready(): Promise<void> {
     return Promise.resolve();
   }
@@ -15,7 +15,7 @@ export class WebPlatform extends Platform {
 
 /** On a phone the Cordova-style plugins (the push client) are usable after `deviceready`. */
 @Injectable()
-export class NativePlatform extends Platform {
+export class NativePlatformReady extends PlatformReady {
   private readonly deviceReady = new Promise<void>((resolve) => {
     // Cordova's bridge replays `deviceready` to listeners added after it fired.
     if (!('cordova' in window)) resolve();

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { SseWriter } from '../http/event-stream.js';
 import type { DatabaseEngine } from './engine.js';
 import { pathString, type Path } from './keys.js';
-import { applyQuery, type QuerySpec } from './query.js';
+import { applyQuery, type QueryParams } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type SubscriptionSink } from './subscriptions.js';
 import { assignKey, toPlain, type MaybeNode } from './tree.js';
@@ -13,7 +13,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export interface StreamOptions {
   readonly path: Path;
   /** A filtering query: events then carry its result. */
-  readonly query: QuerySpec | null;
+  readonly query: QueryParams | null;
   readonly auth: Principal;
   readonly exportFormat: boolean;
 }

@@ -4,7 +4,7 @@ import { nodeHash } from './hash.js';
 import { parsePath, pathKey, pathString, type Path } from './keys.js';
 import { NodeText } from './node-text.js';
 import { dataPushFrame, optionalInteger, optionalString, pushFrame } from './protocol.js';
-import { applyQuery, filtersData, parseWireQuery, type QuerySpec } from './query.js';
+import { applyQuery, filtersData, parseWireQuery, type QueryParams } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type Subscription, type SubscriptionSink } from './subscriptions.js';
 import type { MaybeNode } from './tree.js';
@@ -96,10 +96,10 @@ export class ConnectionListens {
   }
 }
 
-function readListen(body: Record<string, unknown>): { path: Path; tag: number | undefined; query: QuerySpec | null; key: string } {
+function readListen(body: Record<string, unknown>): { path: Path; tag: number | undefined; query: QueryParams | null; key: string } {
   const path = parsePath(body['p']);
   const tag = optionalInteger(body, 't');
-  let query: QuerySpec | null = null;
+  let query: QueryParams | null = null;
   if (tag !== undefined) query = parseWireQuery(body['q']);
   else if (body['q'] !== undefined && filtersData(parseWireQuery(body['q']))) {
     throw new DatabaseError('invalid_query', 'A query that filters needs a tag ("t")');

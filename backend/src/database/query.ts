@@ -17,14 +17,14 @@ export interface QueryBound {
   readonly inclusive: boolean;
 }
 
-export interface QuerySpec {
+export interface QueryParams {
   readonly index: QueryIndex;
   readonly start?: QueryBound;
   readonly end?: QueryBound;
   readonly limit?: { readonly count: number; readonly fromLeft: boolean };
 }
 
-export const DEFAULT_QUERY: QuerySpec = { index: { kind: 'priority' } };
+export const DEFAULT_QUERY: QueryParams = { index: { kind: 'priority' } };
 
 /** Largest limit accepted (a 32-bit count, as the hosted service takes). */
 const MAX_LIMIT = 2 ** 31 - 1;
@@ -34,7 +34,7 @@ const bad = (msg: string): never => {
 };
 
 /** True when the query leaves children out (a range or a limit); such listens are tagged. */
-export function filtersData(spec: QuerySpec): boolean {
+export function filtersData(spec: QueryParams): boolean {
   return spec.start !== undefined || spec.end !== undefined || spec.limit !== undefined;
 }
 
@@ -78,7 +78,7 @@ function checkLimit(count: unknown): number {
 }
 
 /** Reads the `q` object of a listen or get (keys i, sp, sn, sin, ep, en, ein, l, vf). */
-export function parseWireQuery(q: unknown): QuerySpec {
+export function parseWireQuery(q: unknown): QueryParams {
   if (q === undefined || q === null) return DEFAULT_QUERY;
   if (typeof q !== 'object' || Array.isArray(q)) return bad('Query must be an object');
   const o = q as Record<string, unknown>;
@@ -92,7 +92,7 @@ export function parseWireQuery(q: unknown): QuerySpec {
   };
   const start = bound('sp', 'sn', 'sin', 'start');
   const end = bound('ep', 'en', 'ein', 'end');
-  let limit: QuerySpec['limit'];
+  let limit: QueryParams['limit'];
   if ('l' in o) {
     const vf = o['vf'];
     if (vf !== undefined && vf !== 'l' && vf !== 'r') bad('"vf" must be "l" or "r"');
@@ -102,7 +102,7 @@ export function parseWireQuery(q: unknown): QuerySpec {
 }
 
 /** Reads the REST query parameters (orderBy, startAt, startAfter, endAt, endBefore, equalTo, limitToFirst/Last); null when none. */
-export function parseRestQuery(params: URLSearchParams): QuerySpec | null {
+export function parseRestQuery(params: URLSearchParams): QueryParams | null {
   const names = ['startAt', 'startAfter', 'endAt', 'endBefore', 'equalTo', 'limitToFirst', 'limitToLast'];
   const orderBy = params.get('orderBy');
   if (orderBy === null) {
@@ -169,7 +169,7 @@ function compareToBound(index: QueryIndex, entry: Entry, bound: QueryBound, defa
   return compareSortValues(entry.value, bound.value) || nameCompare(entry.key, bound.name ?? defaultName);
 }
 
-function inRange(spec: QuerySpec, entry: Entry): boolean {
+function inRange(spec: QueryParams, entry: Entry): boolean {
   if (spec.start) {
     const c = compareToBound(spec.index, entry, spec.start, MIN_NAME);
     if (spec.start.inclusive ? c < 0 : c <= 0) return false;
@@ -182,7 +182,7 @@ function inRange(spec: QuerySpec, entry: Entry): boolean {
 }
 
 /** True when the child `key` with value `child` falls inside the query's range (limits aside). */
-export function matchesRange(spec: QuerySpec, key: string, child: MaybeNode): boolean {
+export function matchesRange(spec: QueryParams, key: string, child: MaybeNode): boolean {
   if (child === null) return false;
   return inRange(spec, { key, node: child, value: indexValue(spec.index, child) });
 }
@@ -191,7 +191,7 @@ export function matchesRange(spec: QuerySpec, key: string, child: MaybeNode): bo
  * The children of `node` the query selects, as a branch without the node's own priority
  * (children are shared with the tree, not copied); null when none match.
  */
-export function applyQuery(spec: QuerySpec, node: MaybeNode): Branch | null {
+export function applyQuery(spec: QueryParams, node: MaybeNode): Branch | null {
   if (!isBranch(node)) return null;
   let entries: Entry[] = [];
   for (const key of childKeys(node)) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parsePath } from './keys.js';
-import { applyQuery, parseWireQuery, type QuerySpec } from './query.js';
+import { applyQuery, parseWireQuery, type QueryParams } from './query.js';
 import { subscription, SubscriptionRegistry, type Subscription } from './subscriptions.js';
 import { Tree, type Change, type MaybeNode } from './tree.js';
 import { normalizeValue } from './values.js';
@@ -34,7 +34,7 @@ function setUp() {
   const pushes: string[] = [];
   const subs = new Map<string, Subscription>();
   for (const [name, q] of Object.entries(LISTENERS)) {
-    const query: QuerySpec | null = q ? parseWireQuery(q) : null;
+    const query: QueryParams | null = q ? parseWireQuery(q) : null;
     const record = (op: string) => (path: string[], data: unknown) => pushes.push(`${name} ${op} ${path.join('/')} ${JSON.stringify(data)}`);
     const sink = {
       overwrite: (path: string[], n: MaybeNode) => record('d')(path, n),

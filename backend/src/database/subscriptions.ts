@@ -1,6 +1,6 @@
 import { pathKey, type Path } from './keys.js';
 import { compareSortValues, OBJECT_VALUE, sortValueOf, type SortValue } from './ordering.js';
-import { applyQuery, matchesRange, type QuerySpec } from './query.js';
+import { applyQuery, matchesRange, type QueryParams } from './query.js';
 import { NodeText } from './node-text.js';
 import { childKeys, childOf, nodeAt, type Change, type MaybeNode } from './tree.js';
 
@@ -15,7 +15,7 @@ export interface SubscriptionSink {
 export interface Subscription {
   readonly path: Path;
   /** A filtering query (tagged listen): pushes carry whole children or whole results. Null: the whole location. */
-  readonly query: QuerySpec | null;
+  readonly query: QueryParams | null;
   readonly tag: number | undefined;
   readonly sink: SubscriptionSink;
   /** Keys of a filtered query's result the subscriber currently holds. */
@@ -23,7 +23,7 @@ export interface Subscription {
 }
 
 /** Builds a subscription; `initial` is what the subscriber was sent first. */
-export function subscription(path: Path, query: QuerySpec | null, tag: number | undefined, sink: SubscriptionSink, initial: MaybeNode): Subscription {
+export function subscription(path: Path, query: QueryParams | null, tag: number | undefined, sink: SubscriptionSink, initial: MaybeNode): Subscription {
   return { path, query, tag, sink, visible: new Set(query ? childKeys(initial) : []) };
 }
 
@@ -46,7 +46,7 @@ class TrieNode {
 }
 
 /** The index path and selected value of a query whose range admits a single index value. */
-function equalityOf(query: QuerySpec | null): { index: Path; value: string } | null {
+function equalityOf(query: QueryParams | null): { index: Path; value: string } | null {
   if (!query || query.index.kind !== 'child' || !query.start || !query.end) return null;
   if (compareSortValues(query.start.value, query.end.value) !== 0) return null;
   return { index: query.index.path, value: valueKey(query.start.value) };
@@ -239,7 +239,7 @@ export class SubscriptionRegistry {
     sub.sink.merge(sub.path, children, undefined, text);
   }
 
-  private deliverFiltered(sub: Subscription, query: QuerySpec, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
+  private deliverFiltered(sub: Subscription, query: QueryParams, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
     const node = read(sub.path);
     if (t.whole || query.limit) {
       const result = applyQuery(query, node);

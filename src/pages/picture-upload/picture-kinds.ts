@@ -4,7 +4,7 @@ import type { PictureRequest, PictureSource } from '../../platform/camera/camera
 
 export type PictureKind = 'profile' | 'ic' | 'bil';
 
-interface KindSpec {
+interface PictureKindDetails {
   /** The profile field that holds the stored picture's download address. */
   readonly field: PictureField;
   /** Where a picture from the given source is stored. */
@@ -15,7 +15,7 @@ interface KindSpec {
 
 const documentOptions = { quality: 100, saveToPhotoAlbum: true } as const;
 
-const kinds: Record<PictureKind, KindSpec> = {
+const kinds: Record<PictureKind, PictureKindDetails> = {
   profile: {
     field: 'gambarProfil',
     object: (uid) => profilePictureObject(uid),

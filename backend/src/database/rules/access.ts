@@ -1,6 +1,6 @@
 import type { IdTokenClaims } from '../../contracts.js';
 import type { Path } from '../keys.js';
-import type { QuerySpec } from '../query.js';
+import type { QueryParams } from '../query.js';
 import { overlayReader, type PlannedWrite, type TreeReader } from './tree-view.js';
 
 /** Who is asking: the administration (rules bypassed), a verified account, or nobody. */
@@ -21,7 +21,7 @@ export interface WriteRoots {
 /** What a non-admin may read and write: the rules file's evaluator, or a stand-in in tests. */
 export interface AccessRules {
   /** `tree` is the data as it stands, for rules that look at it. */
-  canRead(auth: Principal, path: Path, query: QuerySpec | undefined, tree: TreeReader): boolean;
+  canRead(auth: Principal, path: Path, query: QueryParams | undefined, tree: TreeReader): boolean;
   /** Called once per written location; `roots` show the tree before and after the whole update. */
   canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
 }
@@ -40,7 +40,7 @@ export class AccessControl {
   /** `tree` is read by rules that look at the data; it may be bound late, once the tree exists. */
   constructor(private readonly rules: AccessRules = signedInRules, private readonly tree: TreeReader = { get: () => null }) {}
 
-  mayRead(auth: Principal, path: Path, query?: QuerySpec): boolean {
+  mayRead(auth: Principal, path: Path, query?: QueryParams): boolean {
     return auth.kind === 'admin' || this.rules.canRead(auth, path, query, this.tree);
   }
 

@@ -1,6 +1,6 @@
 import type { Logger } from '../../log.js';
 import { PRIORITY_KEY, type Path } from '../keys.js';
-import type { QuerySpec } from '../query.js';
+import type { QueryParams } from '../query.js';
 import { childKeys, isBranch } from '../tree.js';
 import type { AccessRules, Principal, WriteRoots } from './access.js';
 import { evaluate, RuleSnapshot, type RuleAuth, type RuleEnv, type RuleQuery } from './expression-eval.js';
@@ -30,7 +30,7 @@ export class RulesEvaluator implements AccessRules {
 
   constructor(readonly rules: RuleSet, private readonly log?: Logger) {}
 
-  canRead(auth: Principal, path: Path, query?: QuerySpec, tree: TreeReader = EMPTY_TREE): boolean {
+  canRead(auth: Principal, path: Path, query?: QueryParams, tree: TreeReader = EMPTY_TREE): boolean {
     const base = { auth: ruleAuth(auth), root: new RuleSnapshot(tree, []), now: Date.now(), query: ruleQuery(query) };
     for (const level of this.walk(path)) {
       if (level.node.read && this.run(level.node.read, { ...base, data: new RuleSnapshot(tree, level.path), variables: level.variables })) {
@@ -111,7 +111,7 @@ export class RulesEvaluator implements AccessRules {
     }
   }
 
-  private noteIndex(path: Path, query: QuerySpec): void {
+  private noteIndex(path: Path, query: QueryParams): void {
     const index = query.index.kind === 'child' ? query.index.path.join('/') : query.index.kind === 'value' ? '.value' : null;
     if (index === null || this.isIndexed(path, index)) return;
     const pattern = [...this.walk(path)].map((l, i) => (i === 0 ? '' : l.path[i - 1])).join('/');
@@ -129,7 +129,7 @@ function ruleAuth(auth: Principal): RuleAuth | null {
   return { uid: auth.uid, provider, token: auth.claims };
 }
 
-function ruleQuery(query: QuerySpec | undefined): RuleQuery {
+function ruleQuery(query: QueryParams | undefined): RuleQuery {
   const index = query?.index;
   const start = query?.start;
   const end = query?.end;
