@@ -32,11 +32,11 @@ import { AppErrorHandler } from './app-error-handler';
 // The account screens' shared pieces (form controls and their error texts, the spinner and alert around a
 // sign-in) come with the start-up bundle too, so the signed-out first screen's module arrives alone, in one
 // round trip.
-import '../pages/login/account-form';
+import '../components/account-form/account-form';
 import '../providers/auth/account-operation';
 import '../validators/shown-errors';
 import { MyApp } from './app.component';
-import { OfflineBar } from '../pages/offline-bar/offline-bar';
+import { OfflineBar } from '../components/offline-bar/offline-bar';
 
 const native = Capacitor.isNativePlatform();
 

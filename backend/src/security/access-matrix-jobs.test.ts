@@ -3,7 +3,7 @@
 // wallet's increments), and every way around them an agent's own client could try.
 import { increment, ref, remove, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { acceptance, cancellation, completion } from '../../../src/pages/job-actions/job-transitions';
+import { acceptance, cancellation, completion } from '../../../src/components/job-actions/job-transitions';
 import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
 
 let b: SecureBackend;

@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EditProfilePage } from './edit-profile.page';
-import { OfflineBar } from '../offline-bar/offline-bar';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
 @NgModule({
   declarations: [EditProfilePage],

@@ -10,7 +10,7 @@ import { agentProfilePath } from '../../data/paths';
 import { recordText } from '../../data/record-text';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PhotoViewer } from '../../platform/photo-viewer/photo-viewer';
-import { PictureSourceAlert } from '../picture-upload/picture-source-alert';
+import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
 
 addIcons({ create });
 registerSwiper();

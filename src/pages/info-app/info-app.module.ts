@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InfoAppPage } from './info-app.page';
-import { OfflineBar } from '../offline-bar/offline-bar';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
 @NgModule({
   declarations: [InfoAppPage],

@@ -3,11 +3,11 @@ import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
-import { cancelNotice, finishedNotice, type CustomerNotice } from '../job-actions/customer-notices';
-import { jobActionTexts } from '../job-actions/job-action-texts';
-import { cancellation, completion, heldJobRefusal, type Completion, type HeldJob } from '../job-actions/job-transitions';
-import { JobInfoScreen } from '../job-views/job-info-screen';
-import { shown } from '../job-views/job-lines';
+import { cancelNotice, finishedNotice, type CustomerNotice } from '../../components/job-actions/customer-notices';
+import { jobActionTexts } from '../../components/job-actions/job-action-texts';
+import { cancellation, completion, heldJobRefusal, type Completion, type HeldJob } from '../../components/job-actions/job-transitions';
+import { JobInfoScreen } from '../../components/job-views/job-info-screen';
+import { shown } from '../../components/job-views/job-lines';
 
 /**
  * One job this agent holds: "Done" reports it finished, "Cancel" (confirmed) returns it to the district's open jobs.

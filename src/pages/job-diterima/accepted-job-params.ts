@@ -1,4 +1,4 @@
-import type { JobEntry } from '../job-views/job-entries';
+import type { JobEntry } from '../../components/job-views/job-entries';
 
 /** The agent's penalty wallet as last delivered; absent values stay absent. */
 export interface WalletValues {

@@ -2,8 +2,8 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { JobRow } from '../job-views/job-row';
-import { TabRootToolbar } from '../tab-root-toolbar/tab-root-toolbar';
+import { JobRow } from '../../components/job-views/job-row';
+import { TabRootToolbar } from '../../components/tab-root-toolbar/tab-root-toolbar';
 import { JobDiterimaPage } from './job-diterima.page';
 
 @NgModule({

@@ -4,14 +4,14 @@ import { db } from '../../app/backend-client';
 import { jobStatus, jobStatusId } from '../../data/job-status';
 import { eWalletAgentPath } from '../../data/paths';
 import type { AgentProfile, EWalletAgent } from '../../data/records';
-import { isAcceptedJobOf, type JobEntry } from '../job-views/job-entries';
-import { JobListScreen } from '../job-views/job-list-screen';
+import { isAcceptedJobOf, type JobEntry } from '../../components/job-views/job-entries';
+import { JobListScreen } from '../../components/job-views/job-list-screen';
 import { acceptedJobParams } from './accepted-job-params';
 
 /** The jobs this agent holds in the profile's district, kept live; a tap opens completion and cancellation. */
 @Component({
   selector: 'page-job-diterima',
-  templateUrl: '../job-views/job-list.html',
+  templateUrl: './job-diterima.page.html',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

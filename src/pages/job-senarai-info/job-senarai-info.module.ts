@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { JobDetail } from '../job-views/job-detail';
+import { JobDetail } from '../../components/job-views/job-detail';
 import { JobSenaraiInfoPage } from './job-senarai-info.page';
-import { OfflineBar } from '../offline-bar/offline-bar';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
 @NgModule({
   declarations: [JobSenaraiInfoPage],

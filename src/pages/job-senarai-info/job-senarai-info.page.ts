@@ -3,10 +3,10 @@ import { ref, update } from 'firebase/database';
 import { db } from '../../app/backend-client';
 import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
-import { acceptedNotice } from '../job-actions/customer-notices';
-import { jobActionTexts, missingProfileText } from '../job-actions/job-action-texts';
-import { acceptance, acceptanceRefusal, type Acceptance } from '../job-actions/job-transitions';
-import { JobInfoScreen } from '../job-views/job-info-screen';
+import { acceptedNotice } from '../../components/job-actions/customer-notices';
+import { jobActionTexts, missingProfileText } from '../../components/job-actions/job-action-texts';
+import { acceptance, acceptanceRefusal, type Acceptance } from '../../components/job-actions/job-transitions';
+import { JobInfoScreen } from '../../components/job-views/job-info-screen';
 
 /**
  * One open job with its services and customer; "Accept" writes this agent into it. The database takes the

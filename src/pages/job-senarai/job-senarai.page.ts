@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import type { AgentProfile } from '../../data/records';
-import { isOpenJobFor, type JobEntry } from '../job-views/job-entries';
-import { JobListScreen } from '../job-views/job-list-screen';
+import { isOpenJobFor, type JobEntry } from '../../components/job-views/job-entries';
+import { JobListScreen } from '../../components/job-views/job-list-screen';
 import { openJobParams } from './open-job-params';
 
 /** The open jobs of the agent's district, kept live; a tap opens the job's detail. */
 @Component({
   selector: 'page-job-senarai',
-  templateUrl: '../job-views/job-list.html',
+  templateUrl: './job-senarai.page.html',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

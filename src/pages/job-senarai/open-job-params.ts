@@ -1,4 +1,4 @@
-import type { JobEntry } from '../job-views/job-entries';
+import type { JobEntry } from '../../components/job-views/job-entries';
 
 /** The signed-in agent as the open job list knows it from the profile. */
 export interface OpenListAgent {

@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginPage } from './login.page';
-import { OfflineBar } from '../offline-bar/offline-bar';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
 @NgModule({
   declarations: [LoginPage],

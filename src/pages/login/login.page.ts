@@ -6,7 +6,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
 import { shownErrors } from '../../validators/shown-errors';
-import { emailControl, injectShowWelcome, passwordControl } from './account-form';
+import { emailControl, injectShowWelcome, passwordControl } from '../../components/account-form/account-form';
 
 @Component({
   selector: 'page-login',

@@ -7,7 +7,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
 import { shownErrors } from '../../validators/shown-errors';
-import { emailControl } from '../login/account-form';
+import { emailControl } from '../../components/account-form/account-form';
 
 @Component({
   selector: 'page-password-reset',

@@ -15,7 +15,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProdukInfoPage } from './produk-info.page';
-import { OfflineBar } from '../offline-bar/offline-bar';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
 @NgModule({
   declarations: [ProdukInfoPage],

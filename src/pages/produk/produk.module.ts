@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { TabRootToolbar } from '../tab-root-toolbar/tab-root-toolbar';
+import { TabRootToolbar } from '../../components/tab-root-toolbar/tab-root-toolbar';
 import { ProdukPage } from './produk.page';
 
 @NgModule({

@@ -6,7 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TabRootToolbar } from '../tab-root-toolbar/tab-root-toolbar';
+import { TabRootToolbar } from '../../components/tab-root-toolbar/tab-root-toolbar';
 import { ProfilAgentPage } from './profil-agent.page';
 import { StarRating } from './star-rating';
 

@@ -12,7 +12,7 @@ import type { AgentProfile, EWalletAgent } from '../../data/records';
 import { recordText } from '../../data/record-text';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
-import { PictureSourceAlert } from '../picture-upload/picture-source-alert';
+import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
 import { averageRating, ratingSum } from './average-rating';
 
 addIcons({ create, bookmarks });

@@ -8,7 +8,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
 import { shownErrors } from '../../validators/shown-errors';
-import { emailControl, injectShowWelcome, passwordControl } from '../login/account-form';
+import { emailControl, injectShowWelcome, passwordControl } from '../../components/account-form/account-form';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 

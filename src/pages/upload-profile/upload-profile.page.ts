@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { UploadScreen } from '../picture-upload/upload-screen';
+import { UploadScreen } from '../../components/picture-upload/upload-screen';
 
 /** Takes or picks the agent's profile picture. */
 @Component({
   selector: 'page-upload-profile',
-  templateUrl: '../picture-upload/upload-screen.html',
-  styleUrl: '../picture-upload/upload-screen.scss',
+  templateUrl: '../../components/picture-upload/upload-screen.html',
+  styleUrl: '../../components/picture-upload/upload-screen.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

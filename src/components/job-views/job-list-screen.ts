@@ -11,8 +11,8 @@ import { AuthProvider } from '../../providers/auth/auth';
 import { jobsByWaktu, type JobEntry } from './job-entries';
 
 /**
- * What the open and the accepted job list share, template (job-list.html) included: they follow the signed-in
- * agent's profile, ask the database for one query's jobs (a single child's value), keep them in `jobWaktu`
+ * What the open and the accepted job list share (each screen's template binds the same members): they follow
+ * the signed-in agent's profile, ask the database for one query's jobs (a single child's value), keep them in `jobWaktu`
  * order, and show those the screen's own rule lets through.
  */
 @Directive()
