@@ -55,9 +55,6 @@ export function agentProfileRecord(form: SignupFields, pictures: DefaultPictures
   };
 }
 
-/** The profile fields that make up `alamatPenuh`; writing any of them rewrites it. */
-export type AddressFields = Pick<AgentProfile, 'noUnit' | 'alamat' | 'poskod' | 'negeri' | 'daerah'>;
-
 /** Profile fields that hold a picture's download address. */
 export type PictureField = 'gambarProfil' | 'gambarIC' | 'gambarBil';
 
