@@ -28,7 +28,9 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { WebSplashScreen } from '../platform/splash-screen/splash-screen.web';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
+import { auth, db } from './backend-client';
 // The account screens' shared pieces (form controls and their error texts, the spinner and alert around a
 // sign-in) come with the start-up bundle too, so the signed-out first screen's module arrives alone, in one
 // round trip.
@@ -48,6 +50,8 @@ const native = Capacitor.isNativePlatform();
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
+    { provide: FIREBASE_AUTH, useValue: auth },
+    { provide: FIREBASE_DATABASE, useValue: db },
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },

@@ -1,39 +1,51 @@
-import { DestroyRef, inject, signal, type Signal } from '@angular/core';
-import { onValue, ref, type DataSnapshot, type Query } from 'firebase/database';
-import { db } from '../app/backend-client';
+import { DestroyRef, Injector, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
+import { onValue, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { KeyedValue } from './child-order';
+import { FIREBASE_DATABASE } from './firebase-handles';
 
 /** A path of the tree, or a query built on one. */
 export type LiveTarget = string | Query;
 
+/** What a screen follows: a fixed target, or one read from signals (undefined: keep what is followed). */
+export type LiveSource = LiveTarget | (() => LiveTarget | undefined);
+
 /**
  * At most one live subscription whose latest snapshot is a signal. `follow` replaces the subscription
- * (a late snapshot of the old one can never land), `stop` ends it, and it ends with the screen that made it.
- * A refused or failed read is logged and leaves the value as it was.
+ * (a late snapshot of the old one can never land), `followFrom` does so each time a signal-read target
+ * changes, `stop` ends it, and it ends with the screen that made it. A refused or failed read is logged and
+ * leaves the value as it was.
  */
 export class LiveSlot<T> {
   private readonly current: ReturnType<typeof signal<T>>;
+  private readonly hasArrived = signal(false);
   private unsubscribe: (() => void) | null = null;
   readonly value: Signal<T>;
+  /** Whether a snapshot of the target followed now has arrived. */
+  readonly arrived: Signal<boolean> = this.hasArrived.asReadonly();
 
   constructor(
     initial: T,
     private readonly read: (snapshot: DataSnapshot) => T,
+    private readonly db: Database,
     private readonly debugLog: DebugLog,
-    destroyRef: DestroyRef,
+    private readonly injector: Injector,
   ) {
     this.current = signal(initial);
     this.value = this.current.asReadonly();
-    destroyRef.onDestroy(() => this.stop());
+    injector.get(DestroyRef).onDestroy(() => this.stop());
   }
 
   follow(target: LiveTarget): void {
     this.stop();
-    const query = typeof target === 'string' ? ref(db, target) : target;
+    this.hasArrived.set(false);
+    const query = typeof target === 'string' ? ref(this.db, target) : target;
     const unsubscribe = onValue(
       query,
-      (snapshot) => this.current.set(this.read(snapshot)),
+      (snapshot) => {
+        this.current.set(this.read(snapshot));
+        this.hasArrived.set(true);
+      },
       (error) => {
         this.debugLog.error('subscription refused', query.toString(), error.message);
         if (this.unsubscribe === unsubscribe) this.unsubscribe = null;
@@ -46,6 +58,25 @@ export class LiveSlot<T> {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
+
+  /** Follows `source` now for a fixed target, else each time the target it reads changes (undefined: keep on). */
+  followFrom(source: LiveSource): Signal<T> {
+    if (typeof source !== 'function') {
+      this.follow(source);
+      return this.value;
+    }
+    let followed: LiveTarget | undefined;
+    effect(
+      () => {
+        const target = source();
+        if (target === undefined || target === followed) return;
+        followed = target;
+        untracked(() => this.follow(target));
+      },
+      { injector: this.injector },
+    );
+    return this.value;
+  }
 }
 
 /** The children of a snapshot in the order the database delivered them. */
@@ -57,19 +88,41 @@ export function childrenOf<T>(snapshot: DataSnapshot): Array<KeyedValue<T>> {
   return children;
 }
 
+function slot<T>(initial: T, read: (snapshot: DataSnapshot) => T): LiveSlot<T> {
+  return new LiveSlot<T>(initial, read, inject(FIREBASE_DATABASE), inject(DebugLog), inject(Injector));
+}
+
 /** An empty slot for the value at a path (null while the node is missing). Call in an injection context. */
 export function liveValueSlot<T>(): LiveSlot<T | null> {
-  return new LiveSlot<T | null>(null, (s) => s.val() as T | null, inject(DebugLog), inject(DestroyRef));
+  return slot<T | null>(null, (s) => s.val() as T | null);
 }
 
 /** An empty slot for the children of a path or query, in delivered order. Call in an injection context. */
 export function liveChildrenSlot<T>(): LiveSlot<Array<KeyedValue<T>>> {
-  return new LiveSlot<Array<KeyedValue<T>>>([], (s) => childrenOf<T>(s), inject(DebugLog), inject(DestroyRef));
+  return slot<Array<KeyedValue<T>>>([], (s) => childrenOf<T>(s));
 }
 
-/** The live value at `target`, subscribed now, ended with the screen. Call in an injection context. */
-export function liveValue<T>(target: LiveTarget): Signal<T | null> {
-  const slot = liveValueSlot<T>();
-  slot.follow(target);
-  return slot.value;
+/**
+ * The live value at `source` (null while the node is missing), ended with the screen. A source that reads
+ * signals (say, the signed-in agent's uid) is followed anew when its target changes. Call in an injection context.
+ */
+export function liveValue<T>(source: LiveSource): Signal<T | null> {
+  return liveValueSlot<T>().followFrom(source);
+}
+
+/** The live children of `source`, in delivered order; otherwise as `liveValue`. Call in an injection context. */
+export function liveChildren<T>(source: LiveSource): Signal<Array<KeyedValue<T>>> {
+  return liveChildrenSlot<T>().followFrom(source);
+}
+
+/**
+ * The latest record at `source` that is one (an object): a missing or malformed node leaves the last in
+ * place; undefined until the first arrives. Otherwise as `liveValue`. Call in an injection context.
+ */
+export function liveRecord<T extends object>(source: LiveSource): Signal<Partial<T> | undefined> {
+  return linkedSignal<unknown, Partial<T> | undefined>({
+    source: liveValue<unknown>(source),
+    computation: (value, previous) =>
+      value !== null && typeof value === 'object' ? (value as Partial<T>) : previous?.value,
+  });
 }

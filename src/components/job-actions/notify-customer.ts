@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { get, ref } from 'firebase/database';
-import { db } from '../../app/backend-client';
+import { get, ref, type Database } from 'firebase/database';
 import { pushApiUrl, pushAppId } from '../../app/settings';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { pushNotiPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { createNotificationBody } from './customer-notices';
@@ -12,12 +12,19 @@ export type NotifyCustomer = (customerUid: unknown, heading: string, message: st
 /** `notifyCustomer` for the calling screen. Call in an injection context. */
 export function injectNotifyCustomer(): NotifyCustomer {
   const debugLog = inject(DebugLog);
+  const db = inject(FIREBASE_DATABASE);
   return (customerUid, heading, message) => {
-    void send(debugLog, customerUid, heading, message);
+    void send(debugLog, db, customerUid, heading, message);
   };
 }
 
-async function send(debugLog: DebugLog, customerUid: unknown, heading: string, message: string): Promise<void> {
+async function send(
+  debugLog: DebugLog,
+  db: Database,
+  customerUid: unknown,
+  heading: string,
+  message: string,
+): Promise<void> {
   try {
     let registration: string;
     try {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { orderByKey, query, ref } from 'firebase/database';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { call, map } from 'ionicons/icons';
-import { db } from '../../app/backend-client';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { liveChildrenSlot } from '../../data/live';
 import { jobTambahanPath } from '../../data/paths';
 import { mapUrl, telUrl } from './contact-links';
@@ -43,6 +43,7 @@ addIcons({ call, map });
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobDetail implements OnInit {
+  private readonly db = inject(FIREBASE_DATABASE);
   readonly job = input.required<JobDetailFields>();
   readonly contactActions = input(false);
 
@@ -80,6 +81,6 @@ export class JobDetail implements OnInit {
   private followAdditionalServices(): void {
     const { jobID, jobTambahan } = this.job();
     if (typeof jobID !== 'string' || hasNoAdditionalServices(jobTambahan)) return;
-    this.additionalServices.follow(query(ref(db, jobTambahanPath(jobID)), orderByKey()));
+    this.additionalServices.follow(query(ref(this.db, jobTambahanPath(jobID)), orderByKey()));
   }
 }

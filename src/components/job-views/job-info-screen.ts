@@ -1,9 +1,9 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { get, ref } from 'firebase/database';
-import { db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
 import type { ScreenName } from '../../app/screen-registry';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { jobPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import type { CustomerNotice } from '../job-actions/customer-notices';
@@ -27,6 +27,7 @@ export abstract class JobInfoScreen {
   private readonly nav = injectNavigator();
   protected readonly alerts = inject(AlertController);
   protected readonly debugLog = inject(DebugLog);
+  protected readonly db = inject(FIREBASE_DATABASE);
   private readonly notifyCustomer = injectNotifyCustomer();
 
   readonly jobGambar = input<unknown>();
@@ -88,7 +89,7 @@ export abstract class JobInfoScreen {
       timer = window.setTimeout(() => resolve(undefined), READ_BACK_MS);
     });
     try {
-      const read = get(ref(db, jobPath(key))).then((s) => ({ stored: s.val() as unknown }));
+      const read = get(ref(this.db, jobPath(key))).then((s) => ({ stored: s.val() as unknown }));
       const answer = await Promise.race([read, late]);
       if (answer === undefined) this.debugLog.error('job read-back: no answer', key);
       return answer;

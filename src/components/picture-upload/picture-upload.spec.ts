@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from '../../data/connection';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { Camera, PictureCancelledError, type PictureRequest } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PictureUpload } from './picture-upload';
@@ -14,6 +15,7 @@ const h = vi.hoisted(() => ({
   online: [] as boolean[],
 }));
 
+// Connection's module imports the app's client; the upload itself takes the database by injection.
 vi.mock('../../app/backend-client', () => ({ db: {} }));
 vi.mock('../../app/backend-storage', () => ({ storage: {} }));
 
@@ -47,6 +49,7 @@ function setup(picture: (request: PictureRequest) => Promise<string>) {
       { provide: Camera, useValue: camera },
       { provide: DebugLog, useValue: debugLog },
       { provide: Connection, useValue: connection },
+      { provide: FIREBASE_DATABASE, useValue: {} },
       PictureUpload,
     ],
   });

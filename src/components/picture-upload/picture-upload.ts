@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadString } from 'firebase/storage';
-import { db } from '../../app/backend-client';
 import { storage } from '../../app/backend-storage';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { Connection } from '../../data/connection';
 import { agentProfilePath, pictureContentType } from '../../data/paths';
 import { Camera, type PictureSource } from '../../platform/camera/camera';
@@ -19,6 +19,7 @@ import { pictureField, pictureObject, pictureRequest, type PictureKind } from '.
 export class PictureUpload {
   private readonly camera = inject(Camera);
   private readonly debugLog = inject(DebugLog);
+  private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
 
   /** Settles once the camera has answered and, with a picture, navigation has been started. */
@@ -43,7 +44,7 @@ export class PictureUpload {
       const object = storageRef(storage, pictureObject(kind, uid, source));
       await uploadString(object, base64, 'base64', { contentType: pictureContentType });
       const url = await getDownloadURL(object);
-      await update(dbRef(db, agentProfilePath(uid)), { [pictureField(kind)]: url });
+      await update(dbRef(this.db, agentProfilePath(uid)), { [pictureField(kind)]: url });
     } catch (e) {
       this.debugLog.error('picture store', kind, e);
     }

@@ -9,15 +9,11 @@ import { createApp, type BackendApp } from '../../../backend/src/app';
 import { createDatabaseService } from '../../../backend/src/database/index';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 
-// The pickers run against the real database service through the real SDK; only the app's client is swapped.
-const client = vi.hoisted(() => ({ db: undefined as unknown as Database }));
-vi.mock('../../app/backend-client', () => ({
-  get db() {
-    return client.db;
-  },
-}));
+import { FIREBASE_DATABASE } from '../firebase-handles';
+import { RegionPickers } from './region-pickers';
 
-const { RegionPickers } = await import('./region-pickers');
+// The pickers run against the real database service through the real SDK, handed in as the app's database.
+let db: Database;
 
 const STATES = {
   a1: { nama: 'Selangor' },
@@ -57,8 +53,8 @@ beforeAll(async () => {
   });
   const url = new URL(await backend.listen());
   app = initializeApp({ projectId: 'demo-kelvara', databaseURL: `${url.origin}?ns=demo-kelvara-default-rtdb` }, 'pickers');
-  client.db = getDatabase(app);
-  connectDatabaseEmulator(client.db, url.hostname, Number(url.port));
+  db = getDatabase(app);
+  connectDatabaseEmulator(db, url.hostname, Number(url.port));
 });
 
 afterAll(async () => {
@@ -75,7 +71,10 @@ beforeEach(async () => {
 /** Pickers made inside a screen-like injector; destroying the injector is the screen going away. */
 function screenPickers(options?: { lockDistrictsUntilStateChosen?: boolean }) {
   const injector: EnvironmentInjector = createEnvironmentInjector(
-    [{ provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } }],
+    [
+      { provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } },
+      { provide: FIREBASE_DATABASE, useValue: db },
+    ],
     null as unknown as EnvironmentInjector,
   );
   const pickers = runInInjectionContext(injector, () => new RegionPickers(options));
@@ -92,7 +91,7 @@ async function caughtUp(): Promise<void> {
   const path = `sync/m${++markers}`;
   await backend.ctx.database!.set(path, true);
   await new Promise<void>((resolve) => {
-    const off = onValue(ref(client.db, path), (snap) => {
+    const off = onValue(ref(db, path), (snap) => {
       if (snap.val() !== true) return;
       queueMicrotask(() => off());
       resolve();

@@ -1,6 +1,6 @@
-import { computed, signal, type Signal } from '@angular/core';
+import { computed, inject, signal, type Signal } from '@angular/core';
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
-import { db } from '../../app/backend-client';
+import { FIREBASE_DATABASE } from '../firebase-handles';
 import { liveChildrenSlot, type LiveSlot } from '../live';
 import { daerahPath, negeriPath } from '../paths';
 import type { DaerahRecord, NegeriRecord } from '../records';
@@ -20,6 +20,7 @@ export class RegionPickers {
   private readonly stateSlot: LiveSlot<Array<KeyedValue<NegeriRecord>>> = liveChildrenSlot<NegeriRecord>();
   private readonly districtSlot: LiveSlot<Array<KeyedValue<DaerahRecord>>> = liveChildrenSlot<DaerahRecord>();
   private readonly locked = signal(false);
+  private readonly db = inject(FIREBASE_DATABASE);
 
   /** Every state, in key order. */
   readonly states: Signal<Array<KeyedValue<NegeriRecord>>> = this.stateSlot.value;
@@ -64,7 +65,7 @@ export class RegionPickers {
 
   private followDistricts(state: string): void {
     // The old list stays until the first snapshot of the new selection replaces it.
-    this.districtSlot.follow(query(ref(db, daerahPath), orderByChild('negeri'), equalTo(state)));
+    this.districtSlot.follow(query(ref(this.db, daerahPath), orderByChild('negeri'), equalTo(state)));
   }
 }
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, linkedSignal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ref, update } from 'firebase/database';
-import { db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { Connection } from '../../data/connection';
 import { agentProfilePath } from '../../data/paths';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
@@ -31,6 +31,7 @@ export class EditProfilePage implements OnInit {
 
   private readonly nav = injectNavigator();
   private readonly debugLog = inject(DebugLog);
+  private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
   private readonly alerts = inject(AlertController);
   protected readonly pickers = injectRegionPickers();
@@ -69,7 +70,7 @@ export class EditProfilePage implements OnInit {
     if (!uid) return;
     const fields = profileUpdate({ newNama, newKP, newPH, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah });
     try {
-      await update(ref(db, agentProfilePath(uid)), fields);
+      await update(ref(this.db, agentProfilePath(uid)), fields);
     } catch (e) {
       this.debugLog.error('agentProfile update', e);
       // The form keeps the entries, ready for another UPDATE.

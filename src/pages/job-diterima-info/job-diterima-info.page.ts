@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
-import { db } from '../../app/backend-client';
 import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
 import { cancelNotice, finishedNotice, type CustomerNotice } from '../../components/job-actions/customer-notices';
@@ -54,7 +53,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
     }
     void this.write(target, {
       what: 'job completion',
-      change: () => update(ref(db, jobPath(target.key)), fields),
+      change: () => update(ref(this.db, jobPath(target.key)), fields),
       notice: finishedNotice(shown(this.jobAgentNama())),
       failed: jobActionTexts.notDone,
       completion: fields,
@@ -83,7 +82,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
     }
     void this.write(target, {
       what: 'job cancellation',
-      change: () => update(ref(db), cancellation(target.key, target.uid, target.daerah)),
+      change: () => update(ref(this.db), cancellation(target.key, target.uid, target.daerah)),
       notice: cancelNotice(shown(this.jobAgentNama())),
       failed: jobActionTexts.notCancelled,
     });

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
-import { db } from '../../app/backend-client';
 import { Connection } from '../../data/connection';
 import { jobPath } from '../../data/paths';
 import { acceptedNotice } from '../../components/job-actions/customer-notices';
@@ -55,7 +54,7 @@ export class JobSenaraiInfoPage extends JobInfoScreen {
     }
     try {
       // The five fields alone, never the whole record: the database judges the move field by field.
-      await update(ref(db, jobPath(key)), fields);
+      await update(ref(this.db, jobPath(key)), fields);
     } catch (e) {
       this.debugLog.error('job acceptance', e);
       await this.explainRefusal(key, fields);
