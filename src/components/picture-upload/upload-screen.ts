@@ -1,9 +1,8 @@
-import { DestroyRef, inject, signal } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
+import { computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
-import { auth } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
+import { SignedInAgent } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import type { PictureKind } from './picture-kinds';
 import { PictureUpload } from './picture-upload';
@@ -20,12 +19,8 @@ export abstract class UploadScreen {
   private readonly nav = injectNavigator();
   private readonly upload = inject(PictureUpload);
   private readonly debugLog = inject(DebugLog);
-  protected readonly userId = signal<string | undefined>(undefined);
-
-  constructor() {
-    const reportsOff = onAuthStateChanged(auth, (user) => this.userId.set(user?.uid));
-    inject(DestroyRef).onDestroy(reportsOff);
-  }
+  private readonly signedIn = inject(SignedInAgent).user;
+  protected readonly userId = computed(() => this.signedIn()?.uid);
 
   protected takePhoto(uid: string | undefined): void {
     this.upload.run(this.kind, 'camera', uid, () => this.showProfile()).catch((e: unknown) => this.debugLog.error(e));

@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
-import { auth } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
-import { liveValueSlot } from '../../data/live';
+import { liveValue } from '../../data/live';
 import { agentProfilePath } from '../../data/paths';
 import { recordText } from '../../data/record-text';
+import { SignedInAgent, agentRecord } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PhotoViewer } from '../../platform/photo-viewer/photo-viewer';
 import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
@@ -29,19 +28,10 @@ export class ImportantDocPage {
   private readonly pictureAlert = inject(PictureSourceAlert);
   private readonly debugLog = inject(DebugLog);
 
-  protected readonly userId = signal<string | undefined>(undefined);
-  private readonly profile = liveValueSlot<unknown>();
+  protected readonly userId = inject(SignedInAgent).uid;
+  private readonly profile = liveValue<unknown>(agentRecord(this.userId, agentProfilePath));
   protected readonly gambarIC = computed(() => this.field('gambarIC'));
   protected readonly gambarBil = computed(() => this.field('gambarBil'));
-
-  constructor() {
-    const reportsOff = onAuthStateChanged(auth, (user) => {
-      if (!user || user.uid === this.userId()) return;
-      this.userId.set(user.uid);
-      this.profile.follow(agentProfilePath(user.uid));
-    });
-    inject(DestroyRef).onDestroy(reportsOff);
-  }
 
   protected viewPic(url: string): void {
     this.photoViewer.show(url);
@@ -61,7 +51,7 @@ export class ImportantDocPage {
   }
 
   private field(name: 'gambarIC' | 'gambarBil'): string {
-    const p = this.profile.value();
+    const p = this.profile();
     return p !== null && typeof p === 'object' ? recordText((p as Record<string, unknown>)[name]) : '';
   }
 }

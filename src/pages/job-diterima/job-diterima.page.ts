@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { onValue, ref, type Unsubscribe } from 'firebase/database';
-import { db } from '../../app/backend-client';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { jobStatus, jobStatusId } from '../../data/job-status';
+import { liveRecord } from '../../data/live';
 import { eWalletAgentPath } from '../../data/paths';
 import type { AgentProfile, EWalletAgent } from '../../data/records';
+import { agentRecord } from '../../data/signed-in';
 import { isAcceptedJobOf, type JobEntry } from '../../components/job-views/job-entries';
 import { JobListScreen } from '../../components/job-views/job-list-screen';
 import { acceptedJobParams } from './accepted-job-params';
@@ -18,37 +18,17 @@ import { acceptedJobParams } from './accepted-job-params';
 export class JobDiterimaPage extends JobListScreen {
   protected readonly listTitle = 'Accepted Job List';
 
-  protected readonly eDenda = signal<unknown>(undefined);
-  protected readonly eDendaV = signal<unknown>(undefined);
-  private walletOff: Unsubscribe | null = null;
+  private readonly wallet = liveRecord<EWalletAgent>(agentRecord(this.userId, eWalletAgentPath));
+  protected readonly eDenda = computed<unknown>(() => this.wallet()?.eDenda);
+  protected readonly eDendaV = computed<unknown>(() => this.wallet()?.eDendaV);
 
   protected readonly shownJobs = computed(() =>
     this.senaraiKerja().filter((e) => isAcceptedJobOf(e.job, this.userLocal(), this.userId())),
   );
 
-  constructor() {
-    super();
-    this.destroyRef.onDestroy(() => this.walletOff?.());
-  }
-
   protected openJob(entry: JobEntry): void {
     const params = acceptedJobParams(entry, this.userId(), { eDenda: this.eDenda(), eDendaV: this.eDendaV() });
     this.nav.push('JobDiterimaInfoPage', params).catch((e: unknown) => this.debugLog.error('JobDiterimaInfoPage', e));
-  }
-
-  protected override followAgent(uid: string): void {
-    super.followAgent(uid);
-    this.walletOff?.();
-    this.walletOff = onValue(
-      ref(db, eWalletAgentPath(uid)),
-      (snapshot) => {
-        const wallet = snapshot.val() as Partial<EWalletAgent> | null;
-        if (wallet === null || typeof wallet !== 'object') return;
-        this.eDenda.set(wallet.eDenda);
-        this.eDendaV.set(wallet.eDendaV);
-      },
-      (e) => this.debugLog.error('eWalletAgent', e.message),
-    );
   }
 
   protected profileChanged(_profile: Partial<AgentProfile>, daerah: string | undefined, uid: string): void {

@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { onAuthStateChanged } from 'firebase/auth';
-import { onValue, push, ref, set, type Unsubscribe } from 'firebase/database';
-import { auth, db } from '../../app/backend-client';
+import { push, ref, set } from 'firebase/database';
 import { injectNavigator } from '../../app/navigator';
 import { paymentPageUrl } from '../../app/settings';
 import { Connection } from '../../data/connection';
+import { FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { liveValue } from '../../data/live';
 import { agentProfilePath, orderPath, ordersPath } from '../../data/paths';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import type { AgentProfile, Order } from '../../data/records';
 import { recordText } from '../../data/record-text';
+import { SignedInAgent, agentRecord } from '../../data/signed-in';
 import { utcTimeStamp } from '../../data/time-stamp';
 import { InAppBrowser, type OpenedPage } from '../../platform/browser/in-app-browser';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -30,7 +31,7 @@ type ProfileSnapshot = Partial<Record<keyof AgentProfile, unknown>>;
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProdukInfoPage implements OnInit {
+export class ProdukInfoPage {
   readonly prodNama = input<unknown>();
   readonly prodDesc = input<unknown>();
   readonly prodHarga = input<unknown>();
@@ -40,13 +41,12 @@ export class ProdukInfoPage implements OnInit {
   private readonly browser = inject(InAppBrowser);
   private readonly debugLog = inject(DebugLog);
   private readonly alerts = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
   protected readonly pickers = injectRegionPickers();
 
   /** When the screen was created: the order keeps this, not the time of confirming. */
   private readonly prodWaktu = utcTimeStamp();
-  private profileOff: Unsubscribe | undefined;
   private districtsLoaded = false;
 
   protected readonly nama = computed(() => recordText(this.prodNama()));
@@ -66,7 +66,9 @@ export class ProdukInfoPage implements OnInit {
   protected readonly alNegeri = signal('');
   protected readonly alDaerah = signal('');
   protected readonly keptDistrict = this.pickers.keptDistrict(() => this.alDaerah());
-  protected readonly userId = signal('');
+  private readonly uid = inject(SignedInAgent).uid;
+  protected readonly userId = computed(() => this.uid() ?? '');
+  private readonly profileRecord = liveValue<unknown>(agentRecord(this.uid, agentProfilePath));
   protected readonly userName = computed(() => recordText(this.profile().nama));
   protected readonly userPhone = computed(() => recordText(this.profile().phoneNo));
   protected readonly userMail = computed(() => recordText(this.profile().email));
@@ -79,13 +81,13 @@ export class ProdukInfoPage implements OnInit {
     inJumlah: this.inJumlah(),
   }));
 
-  ngOnInit(): void {
-    const reportsOff = onAuthStateChanged(auth, (user) => {
-      if (user && user.uid !== this.userId()) this.load(user.uid);
+  constructor() {
+    effect(() => {
+      if (this.uid() !== undefined) untracked(() => this.pickers.subscribeStates());
     });
-    this.destroyRef.onDestroy(() => {
-      reportsOff();
-      this.profileOff?.();
+    effect(() => {
+      const value = this.profileRecord();
+      untracked(() => this.applyProfile(value));
     });
   }
 
@@ -113,7 +115,7 @@ export class ProdukInfoPage implements OnInit {
     userName: string, userPhone: string, userId: string, userMail: string,
   ): void {
     if (!this.connection.requireOnline()) return;
-    const orderId = push(ref(db, ordersPath)).key!;
+    const orderId = push(ref(this.db, ordersPath)).key!;
     const amount = orderAmount(prodHarga, parseQuantity(inJumlah) ?? NaN);
     const draft: OrderDraft = {
       orderId, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah, inJumlah,
@@ -126,7 +128,7 @@ export class ProdukInfoPage implements OnInit {
 
   private async record(orderId: string, order: Order, payment: OpenedPage): Promise<void> {
     try {
-      await set(ref(db, orderPath(orderId)), order);
+      await set(ref(this.db, orderPath(orderId)), order);
     } catch (e) {
       this.debugLog.error('order write', e);
       // No payment for an order that does not exist; the form stays as it was, ready for another CONFIRM.
@@ -136,17 +138,6 @@ export class ProdukInfoPage implements OnInit {
       return;
     }
     await this.nav.setRoot('ProdukPage').catch((e: unknown) => this.debugLog.error('ProdukPage as root', e));
-  }
-
-  private load(uid: string): void {
-    this.userId.set(uid);
-    this.profileOff?.();
-    this.profileOff = onValue(
-      ref(db, agentProfilePath(uid)),
-      (snapshot) => this.applyProfile(snapshot.val()),
-      (e) => this.debugLog.error('agentProfile', e),
-    );
-    this.pickers.subscribeStates();
   }
 
   /** Every profile snapshot resets the five address values, whatever the agent typed or chose. */

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
-import { auth } from '../../app/backend-client';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { injectNavigator } from '../../app/navigator';
 import { catalogueClosedImageUrl } from '../../app/settings';
-import { liveChildrenSlot, liveValueSlot } from '../../data/live';
+import { liveChildren, liveValue } from '../../data/live';
 import { prodStatusPath, produkPath } from '../../data/paths';
 import type { ProdStatusRecord, Produk } from '../../data/records';
+import { SignedInAgent } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { catalogueRows, catalogueView } from './catalogue';
@@ -18,29 +17,17 @@ import { catalogueRows, catalogueView } from './catalogue';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProdukPage implements OnInit {
+export class ProdukPage {
   private readonly nav = injectNavigator();
   private readonly authProvider = inject(AuthProvider);
   private readonly debugLog = inject(DebugLog);
-  private readonly switchSlot = liveValueSlot<Partial<ProdStatusRecord>>();
-  private readonly productSlot = liveChildrenSlot<Partial<Produk>>();
-  private uid: string | undefined;
+  private readonly uid = inject(SignedInAgent).uid;
+  private readonly catalogueSwitch = liveValue<Partial<ProdStatusRecord>>(prodStatusPath);
+  private readonly products = liveChildren<Partial<Produk>>(produkPath);
 
   protected readonly closedImageUrl = catalogueClosedImageUrl;
-  protected readonly view = computed(() => catalogueView(this.switchSlot.value()));
-  protected readonly rows = computed(() => catalogueRows(this.productSlot.value().map((child) => child.value)));
-
-  constructor() {
-    const stopFollowing = onAuthStateChanged(auth, (user) => {
-      if (user) this.uid = user.uid;
-    });
-    inject(DestroyRef).onDestroy(stopFollowing);
-  }
-
-  ngOnInit(): void {
-    this.switchSlot.follow(prodStatusPath);
-    this.productSlot.follow(produkPath);
-  }
+  protected readonly view = computed(() => catalogueView(this.catalogueSwitch()));
+  protected readonly rows = computed(() => catalogueRows(this.products().map((child) => child.value)));
 
   protected openServis(namaProduk: unknown, descProduk: unknown, hargaProduk: unknown, gambarProduk: unknown): void {
     this.nav
@@ -49,6 +36,6 @@ export class ProdukPage implements OnInit {
   }
 
   protected logMeOut(): void {
-    void this.authProvider.signOutSequence(this.uid, this.nav);
+    void this.authProvider.signOutSequence(this.uid(), this.nav);
   }
 }

@@ -1,15 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { onAuthStateChanged } from 'firebase/auth';
-import { onValue, ref, type Unsubscribe } from 'firebase/database';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { bookmarks, create } from 'ionicons/icons';
-import { auth, db } from '../../app/backend-client';
 import { injectNavigator } from '../../app/navigator';
-import { liveChildrenSlot, liveValueSlot } from '../../data/live';
+import { liveChildren, liveValue, liveValueSlot } from '../../data/live';
 import { amountText } from '../../data/money';
 import { agentProfilePath, eWalletAgentPath, ratingsPath } from '../../data/paths';
 import type { AgentProfile, EWalletAgent } from '../../data/records';
 import { recordText } from '../../data/record-text';
+import { SignedInAgent, agentRecord } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
@@ -32,14 +30,23 @@ export class ProfilAgentPage {
   private readonly authProvider = inject(AuthProvider);
   private readonly pictureAlert = inject(PictureSourceAlert);
   private readonly debugLog = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly userId = signal<string | undefined>(undefined);
+  protected readonly userId = inject(SignedInAgent).uid;
+  private readonly profileRecord = liveValueSlot<unknown>();
+  private readonly profileValue = this.profileRecord.followFrom(agentRecord(this.userId, agentProfilePath));
   /** The latest profile record; null until one arrives (or while there is none). */
-  private readonly profile = signal<ProfileSnapshot | null>(null);
-  private readonly wallet = liveValueSlot<Partial<Record<keyof EWalletAgent, unknown>>>();
-  private readonly ratings = liveChildrenSlot<unknown>();
-  private profileOff: Unsubscribe | null = null;
+  private readonly profile = computed(() => {
+    const value = this.profileValue();
+    return value !== null && typeof value === 'object' ? (value as ProfileSnapshot) : null;
+  });
+  private readonly wallet = liveValue<Partial<Record<keyof EWalletAgent, unknown>>>(
+    agentRecord(this.userId, eWalletAgentPath),
+  );
+  // The ratings are asked for once the agent's first profile snapshot is in.
+  private readonly ratings = liveChildren<unknown>(() => {
+    const uid = this.userId();
+    return uid !== undefined && this.profileRecord.arrived() ? ratingsPath(uid) : undefined;
+  });
 
   protected readonly shown = computed(() => {
     const p = this.profile() ?? {};
@@ -54,7 +61,7 @@ export class ProfilAgentPage {
     };
   });
   private readonly eDendaV = computed(() => {
-    const w = this.wallet.value();
+    const w = this.wallet();
     return w !== null && typeof w === 'object' ? w.eDendaV : undefined;
   });
   protected readonly penaltyShown = computed(() => this.eDendaV() !== 0);
@@ -62,18 +69,8 @@ export class ProfilAgentPage {
   /** Worked out anew from the latest rating list and the latest profile's job count; none without a profile. */
   protected readonly average = computed(() => {
     const p = this.profile();
-    return p === null ? '' : averageRating(ratingSum(this.ratings.value().map((c) => c.value)), p.totalJob);
+    return p === null ? '' : averageRating(ratingSum(this.ratings().map((c) => c.value)), p.totalJob);
   });
-
-  constructor() {
-    const reportsOff = onAuthStateChanged(auth, (user) => {
-      if (user && user.uid !== this.userId()) this.follow(user.uid);
-    });
-    this.destroyRef.onDestroy(() => {
-      reportsOff();
-      this.profileOff?.();
-    });
-  }
 
   protected openUpload(uid: string | undefined): void {
     const newRoot = () => this.nav.setRoot('ProfilAgentPage');
@@ -102,25 +99,5 @@ export class ProfilAgentPage {
 
   protected logMeOut(): void {
     void this.authProvider.signOutSequence(this.userId(), this.nav);
-  }
-
-  private follow(uid: string): void {
-    this.userId.set(uid);
-    this.profileOff?.();
-    this.ratings.stop();
-    let first = true;
-    this.profileOff = onValue(
-      ref(db, agentProfilePath(uid)),
-      (snapshot) => {
-        const value: unknown = snapshot.val();
-        this.profile.set(value !== null && typeof value === 'object' ? (value as ProfileSnapshot) : null);
-        if (first) {
-          first = false;
-          this.ratings.follow(ratingsPath(uid));
-        }
-      },
-      (e) => this.debugLog.error('agentProfile', e.message),
-    );
-    this.wallet.follow(eWalletAgentPath(uid));
   }
 }

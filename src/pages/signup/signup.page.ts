@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { sendEmailVerification } from 'firebase/auth';
-import { auth } from '../../app/backend-client';
 import { logoImageUrl } from '../../app/settings';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -71,7 +70,7 @@ export class SignupPage {
     await this.operation.run(
       () => this.authProvider.signupUser(nama, email, password, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah),
       () => {
-        const user = auth.currentUser;
+        const user = this.authProvider.getUser();
         if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
         return this.showWelcome();
       },

@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { onAuthStateChanged, sendEmailVerification } from 'firebase/auth';
-import { onValue, ref, type Unsubscribe } from 'firebase/database';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { sendEmailVerification } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { caretUp, informationCircle, logOut } from 'ionicons/icons';
-import { auth, db } from '../../app/backend-client';
 import { RootNavigator, injectNavigator } from '../../app/navigator';
 import { logoImageUrl, stopImageUrl } from '../../app/settings';
 import { WelcomeGate } from '../../app/welcome-gate';
+import { liveValue } from '../../data/live';
 import { agentProfilePath, appInfoPath } from '../../data/paths';
+import { SignedInAgent } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { PushRegistration } from '../../providers/auth/push-registration';
@@ -29,43 +29,36 @@ export class VerificationPage {
   private readonly registration = inject(PushRegistration);
   private readonly gate = inject(WelcomeGate);
   private readonly debugLog = inject(DebugLog);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly uid = inject(SignedInAgent).uid;
 
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly stopImageUrl = stopImageUrl;
   /** Fixed for the screen's life: a verification made meanwhile counts from the next sign-in. */
-  protected readonly emailAuth = auth.currentUser?.emailVerified === true;
-  protected readonly info = signal('');
-  protected readonly userType = signal<unknown>(undefined);
-  private userIds: string | undefined;
-  private following = false;
-  private profileOff: Unsubscribe | null = null;
-
-  constructor() {
-    const infoOff = onValue(
-      ref(db, appInfoPath),
-      (snapshot) => {
-        const text: unknown = (snapshot.val() as { infoAgent?: unknown } | null)?.infoAgent;
-        this.info.set(text == null ? '' : String(text));
-      },
-      (e) => this.debugLog.error('appInfo', e),
-    );
-    this.destroyRef.onDestroy(() => {
-      infoOff();
-      this.profileOff?.();
-    });
-  }
+  protected readonly emailAuth = this.authProvider.getUser()?.emailVerified === true;
+  private readonly appInfo = liveValue<{ infoAgent?: unknown }>(appInfoPath);
+  protected readonly info = computed(() => {
+    const text: unknown = this.appInfo()?.infoAgent;
+    return text == null ? '' : String(text);
+  });
+  /** The agent's profile is followed from the screen's first entrance on. */
+  private readonly entered = signal(false);
+  private readonly profile = liveValue<{ type?: unknown }>(() => {
+    const uid = this.uid();
+    return this.entered() && uid !== undefined ? agentProfilePath(uid) : undefined;
+  });
+  protected readonly userType = computed(() => this.profile()?.type);
 
   ionViewWillEnter(): void {
-    if (!this.following) this.followSignIn();
+    this.entered.set(true);
   }
 
   protected verify(type: unknown): void {
     if (type === undefined || type === null) return;
     if (type === 'agent') {
-      if (this.userIds) {
-        this.registration.enter(this.userIds);
-        if (this.emailAuth) this.gate.pass(this.userIds);
+      const uid = this.followedUid();
+      if (uid) {
+        this.registration.enter(uid);
+        if (this.emailAuth) this.gate.pass(uid);
       }
       this.rootNav.setRoot('JobPage').catch((e: unknown) => this.debugLog.error('JobPage as root', e));
       return;
@@ -78,7 +71,7 @@ export class VerificationPage {
   }
 
   protected sendVerify(): void {
-    const user = auth.currentUser;
+    const user = this.authProvider.getUser();
     if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
   }
 
@@ -87,21 +80,11 @@ export class VerificationPage {
   }
 
   protected logMeOut(): Promise<void> {
-    return this.authProvider.signOutSequence(this.userIds, this.nav);
+    return this.authProvider.signOutSequence(this.followedUid(), this.nav);
   }
 
-  private followSignIn(): void {
-    this.following = true;
-    const reportsOff = onAuthStateChanged(auth, (user) => {
-      if (!user) return;
-      this.userIds = user.uid;
-      this.profileOff?.();
-      this.profileOff = onValue(
-        ref(db, agentProfilePath(user.uid)),
-        (snapshot) => this.userType.set((snapshot.val() as { type?: unknown } | null)?.type),
-        (e) => this.debugLog.error('agentProfile', e),
-      );
-    });
-    this.destroyRef.onDestroy(reportsOff);
+  /** The uid whose profile is followed: none before the first entrance. */
+  private followedUid(): string | undefined {
+    return this.entered() ? this.uid() : undefined;
   }
 }
