@@ -8,18 +8,17 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EditProfilePage } from './edit-profile.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { RegionPickerFields } from '../../components/region-pickers/region-picker-fields';
 
 @NgModule({
   declarations: [EditProfilePage],
   imports: [
     IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
-    IonInput, IonSelect, IonSelectOption, IonButton,
+    IonInput, RegionPickerFields, IonButton,
   ],
 })
 export class EditProfilePageModule {

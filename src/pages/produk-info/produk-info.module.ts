@@ -9,19 +9,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProdukInfoPage } from './produk-info.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { RegionPickerFields } from '../../components/region-pickers/region-picker-fields';
 
 @NgModule({
   declarations: [ProdukInfoPage],
   imports: [
     IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonThumbnail, IonLabel,
-    IonList, IonListHeader, IonInput, IonSelect, IonSelectOption, IonButton,
+    IonList, IonListHeader, IonInput, RegionPickerFields, IonButton,
   ],
 })
 export class ProdukInfoPageModule {

@@ -6,12 +6,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SignupPage } from './signup.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { RegionPickerFields } from '../../components/region-pickers/region-picker-fields';
 
 @NgModule({
   declarations: [SignupPage],
@@ -25,8 +24,7 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar';
     IonTitle,
     IonContent,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    RegionPickerFields,
     IonButton,
   ],
 })
