@@ -41,6 +41,9 @@ export function guardConnections(server: Server, limits: BackendLimits, log: Log
     });
   });
   server.timeout = limits.idleMs;
+  // A kept-alive connection must end on the server's own schedule, announced to the client, before the idle
+  // timer destroys it: a client reusing a socket it was told lives longer meets a reset instead of an answer.
+  server.keepAliveTimeout = Math.min(server.keepAliveTimeout, Math.floor(limits.idleMs / 2));
   server.on('timeout', (socket: Socket) => {
     // A response under way (an event stream between heartbeats) is the server's to end, not the idle timer's.
     const res = responding.get(socket);

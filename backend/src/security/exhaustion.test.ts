@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RawClient } from '../../test/database-harness.js';
 import { orderRecord, startSecureBackend, type SecureBackend } from '../../test/security-harness.js';
 
-const IDLE_MS = 400;
+// Short enough to keep the test quick, long enough that a loaded machine's SDK client still answers its pings.
+const IDLE_MS = 1_000;
 
 /** A raw TCP connection; `closed` resolves with what the server sent before it closed the connection. */
 function rawSocket(port: number, opts: { localAddress?: string; send?: string } = {}): { socket: Socket; closed: Promise<string> } {
