@@ -365,6 +365,11 @@ test('a city kept from the state chosen before signs up as it stands, with the n
   }, region);
   // The city picked first stays when another state is picked; the profile holds both names as they stand.
   await pick(page, screenOf(page, 'page-signup').locator('#negeri'), otherState);
+  // Once the new state's cities are listed, the kept one is not among them and still shows in its picker.
+  const city = screenOf(page, 'page-signup').locator('#daerah');
+  await expect(city.locator('ion-select-option:not(.kept-district)').first()).toBeAttached();
+  await expect(city.locator('ion-select-option:not(.kept-district)', { hasText: region.daerah })).toHaveCount(0);
+  await expect(city.locator('.select-text')).toHaveText(region.daerah);
   await button(page, 'page-signup', 'Create an Account').click();
   const uid = await uidOf(backend, email);
   await expect(errorLines(page, 'page-signup')).toHaveCount(0);

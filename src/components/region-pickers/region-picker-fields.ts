@@ -8,8 +8,8 @@ import type { RegionPickers } from '../../data/pickers/region-pickers';
 /**
  * The state and district select fields of the address forms, over a screen's `RegionPickers`. The screen keeps
  * the values and handles the changes. `list` is the profile and order forms' look (items, floating labels, the
- * held values shown, a kept district offered); `form` is sign-up's (stacked fields with placeholders, the state
- * bound to its form control, error texts, the district field disabled until a state is picked).
+ * held values shown); `form` is sign-up's (stacked fields with placeholders, the state bound to its form control,
+ * error texts, the district field disabled until a state is picked). Both show a kept district in its field.
  */
 @Component({
   selector: 'region-pickers',
@@ -24,7 +24,7 @@ export class RegionPickerFields {
   /** `list`: the values the fields show. */
   readonly state = input<string>('');
   readonly district = input<string>('');
-  /** `list`: a held district the district list does not offer, shown as a disabled option of its own. */
+  /** A held district the district list does not offer, shown as a disabled option of its own. */
   readonly keptDistrict = input<string | null>(null);
   /** `form`: the state's form control, and whether each field shows its error. */
   readonly stateControl = input<FormControl<string> | null>(null);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { sendEmailVerification } from 'firebase/auth';
 import { logoImageUrl } from '../../app/settings';
@@ -40,6 +41,8 @@ export class SignupPage {
     daerah: required(),
   });
   protected readonly errors = shownErrors(this.signupForm);
+  private readonly district = toSignal(this.signupForm.controls.daerah.valueChanges, { initialValue: '' });
+  protected readonly keptDistrict = this.pickers.keptDistrict(() => this.district());
 
   constructor() {
     this.pickers.subscribeStates();
