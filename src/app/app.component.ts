@@ -1,13 +1,13 @@
 import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { FIREBASE_AUTH } from '../data/firebase-handles';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { PlatformReady } from '../platform/platform-ready';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { auth } from './backend-client';
 import { LocationFragment } from './location-fragment';
 import { RootNavigator } from './navigator';
 import { loadScreen, screenForSegment, type ScreenName } from './screen-registry';
@@ -42,6 +42,7 @@ export class MyApp implements OnInit {
   private readonly rootNavigator = inject(RootNavigator);
   private readonly fragment = inject(LocationFragment);
   private readonly gate = inject(WelcomeGate);
+  private readonly auth = inject(FIREBASE_AUTH);
   /** A segment the app was opened at, honoured by the first sign-in report only. */
   private deepLink = this.fragment.initialSegment;
   private rootChange = 0;
@@ -49,7 +50,8 @@ export class MyApp implements OnInit {
   ngOnInit(): void {
     this.rootNavigator.attach(this.nav);
     this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment));
-    onAuthStateChanged(auth, (user) => this.applySignIn(user));
+    // The SDK's report itself switches the root (screens read SignedInAgent): no change-detection turn at start-up.
+    onAuthStateChanged(this.auth, (user) => this.applySignIn(user));
     this.platformReady.ready().then(
       () => this.startNativeServices(),
       (e: unknown) => this.debugLog.error('platform', e),

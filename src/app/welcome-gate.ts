@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { auth } from './backend-client';
+import { Injectable, inject } from '@angular/core';
+import { FIREBASE_AUTH } from '../data/firebase-handles';
 
 /**
  * Whether the signed-in account has passed the welcome screen in this run: a verified address, a profile of
@@ -8,6 +8,7 @@ import { auth } from './backend-client';
  */
 @Injectable({ providedIn: 'root' })
 export class WelcomeGate {
+  private readonly auth = inject(FIREBASE_AUTH);
   private passedBy: string | null = null;
 
   pass(uid: string): void {
@@ -20,6 +21,6 @@ export class WelcomeGate {
   }
 
   get passed(): boolean {
-    return this.passedBy !== null && this.passedBy === auth.currentUser?.uid;
+    return this.passedBy !== null && this.passedBy === this.auth.currentUser?.uid;
   }
 }

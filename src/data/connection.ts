@@ -2,8 +2,8 @@ import { Injectable, computed, inject, signal, type Signal } from '@angular/core
 import { AlertController } from '@ionic/angular/alert-controller';
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue, ref } from 'firebase/database';
-import { auth, db } from '../app/backend-client';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from './firebase-handles';
 
 /** `connecting` until the database's socket has come up once (or it is plainly not coming), then online or offline. */
 export type ConnectionState = 'connecting' | 'online' | 'offline';
@@ -41,6 +41,8 @@ export const FIRST_CONNECT_GRACE_MS = 10_000;
 export class Connection {
   private readonly alerts = inject(AlertController);
   private readonly debugLog = inject(DebugLog);
+  private readonly auth = inject(FIREBASE_AUTH);
+  private readonly db = inject(FIREBASE_DATABASE);
 
   private readonly connected = signal(false);
   private readonly everConnected = signal(false);
@@ -61,7 +63,7 @@ export class Connection {
     // Lives as long as the app: this service is a root singleton.
     addEventListener('online', () => this.browserOnline.set(true));
     addEventListener('offline', () => this.browserOnline.set(false));
-    const reportsOff = onAuthStateChanged(auth, (user) => {
+    const reportsOff = onAuthStateChanged(this.auth, (user) => {
       if (!user) return;
       reportsOff();
       this.followDatabase();
@@ -72,7 +74,7 @@ export class Connection {
   // Not before a sign-in: touching the database starts its client, which opens a socket at once, and a
   // signed-out app (the login screen) has no business holding one.
   private followDatabase(): void {
-    onValue(ref(db, '.info/connected'), (snapshot) => {
+    onValue(ref(this.db, '.info/connected'), (snapshot) => {
       const connected = snapshot.val() === true;
       this.connected.set(connected);
       if (connected) this.everConnected.set(true);

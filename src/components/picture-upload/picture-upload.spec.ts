@@ -15,8 +15,6 @@ const h = vi.hoisted(() => ({
   online: [] as boolean[],
 }));
 
-// Connection's module imports the app's client; the upload itself takes the database by injection.
-vi.mock('../../app/backend-client', () => ({ db: {} }));
 vi.mock('../../app/backend-storage', () => ({ storage: {} }));
 
 vi.mock('firebase/storage', () => ({

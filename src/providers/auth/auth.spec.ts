@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDocumentPictureUrl, defaultProfilePictureUrl } from '../../app/settings';
 import type { Navigator } from '../../app/navigator';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PushClient } from '../../platform/push/push-client';
 import { AuthProvider } from './auth';
@@ -23,15 +24,6 @@ const h = vi.hoisted(() => {
   };
   return state;
 });
-
-vi.mock('../../app/backend-client', () => ({
-  auth: {
-    get currentUser() {
-      return h.currentUser;
-    },
-  },
-  db: {},
-}));
 
 vi.mock('firebase/auth', () => ({
   createUserWithEmailAndPassword: (_a: unknown, email: string) => {
@@ -99,6 +91,15 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
       PushRegistration,
       { provide: PushClient, useValue: push },
       { provide: DebugLog, useValue: debugLog },
+      {
+        provide: FIREBASE_AUTH,
+        useValue: {
+          get currentUser() {
+            return h.currentUser;
+          },
+        },
+      },
+      { provide: FIREBASE_DATABASE, useValue: {} },
     ],
   });
   const nav: Navigator = {

@@ -7,8 +7,8 @@ import {
   type User,
 } from 'firebase/auth';
 import { ref, remove, set } from 'firebase/database';
-import { auth, db } from '../../app/backend-client';
 import type { Navigator } from '../../app/navigator';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { agentProfilePath, eWalletAgentPath, pushNotiPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PushClient } from '../../platform/push/push-client';
@@ -20,14 +20,16 @@ import { PushRegistration } from './push-registration';
 export class AuthProvider {
   private readonly push = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
+  private readonly auth = inject(FIREBASE_AUTH);
+  private readonly db = inject(FIREBASE_DATABASE);
   private readonly registration = inject(PushRegistration);
 
   getUser(): User | null {
-    return auth.currentUser;
+    return this.auth.currentUser;
   }
 
   async loginUser(email: string, password: string): Promise<void> {
-    await signInWithEmailAndPassword(auth, email, password);
+    await signInWithEmailAndPassword(this.auth, email, password);
   }
 
   /**
@@ -46,20 +48,20 @@ export class AuthProvider {
     negeri: string,
     daerah: string,
   ): Promise<void> {
-    const { user } = await createUserWithEmailAndPassword(auth, email, password);
+    const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
     const profile = newAgentProfile({ nama, email, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah });
-    set(ref(db, agentProfilePath(user.uid)), profile).catch((e: unknown) => this.debugLog.error('agentProfile write', e));
-    set(ref(db, eWalletAgentPath(user.uid)), newEWalletAgent()).catch((e: unknown) =>
+    set(ref(this.db, agentProfilePath(user.uid)), profile).catch((e: unknown) => this.debugLog.error('agentProfile write', e));
+    set(ref(this.db, eWalletAgentPath(user.uid)), newEWalletAgent()).catch((e: unknown) =>
       this.debugLog.error('eWalletAgent write', e),
     );
   }
 
   async resetPassword(email: string): Promise<void> {
-    await sendPasswordResetEmail(auth, email);
+    await sendPasswordResetEmail(this.auth, email);
   }
 
   async logoutUser(): Promise<void> {
-    await signOut(auth);
+    await signOut(this.auth);
   }
 
   /**
@@ -69,10 +71,10 @@ export class AuthProvider {
   async signOutSequence(uid: string | undefined, nav: Navigator): Promise<void> {
     this.registration.stop();
     // A screen that has not had its sign-in report yet knows no id; the current user is the same agent.
-    const id = uid || auth.currentUser?.uid;
+    const id = uid || this.getUser()?.uid;
     if (id) {
       try {
-        await remove(ref(db, pushNotiPath(id)));
+        await remove(ref(this.db, pushNotiPath(id)));
       } catch (e) {
         this.debugLog.error('pushNoti removal', e);
         return;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue, ref, update, type Unsubscribe } from 'firebase/database';
-import { auth, db } from '../../app/backend-client';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { agentProfilePath, pushNotiPath } from '../../data/paths';
 import { pushType, type AgentProfile, type PushNoti } from '../../data/records';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -17,12 +17,14 @@ type ProfileForPush = Partial<Pick<AgentProfile, 'negeri' | 'daerah' | 'type'>>;
 export class PushRegistration {
   private readonly push = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
+  private readonly auth = inject(FIREBASE_AUTH);
+  private readonly db = inject(FIREBASE_DATABASE);
   private unsubscribe: Unsubscribe | null = null;
   /** Counts starts and stops, so that a snapshot's write knows whether its subscription still runs. */
   private run = 0;
 
   constructor() {
-    onAuthStateChanged(auth, (user) => {
+    onAuthStateChanged(this.auth, (user) => {
       if (!user) this.stop();
     });
   }
@@ -42,12 +44,12 @@ export class PushRegistration {
   start(uid: string, pushId: string): void {
     this.stop();
     // The push client may answer after a sign-out; a registration then would outlive the session.
-    if (auth.currentUser?.uid !== uid) return;
+    if (this.auth.currentUser?.uid !== uid) return;
     const run = ++this.run;
     // Snapshots are handled one after the other: each one's tags reach the push service before its write goes out.
     let previous = Promise.resolve();
     this.unsubscribe = onValue(
-      ref(db, agentProfilePath(uid)),
+      ref(this.db, agentProfilePath(uid)),
       (snapshot) => {
         const profile = snapshot.val() as ProfileForPush | null;
         previous = previous.then(() => this.register(run, uid, pushId, profile));
@@ -70,7 +72,7 @@ export class PushRegistration {
     // Ended (sign-out, or restarted) while the tags were on their way: the registration is no longer this one's.
     if (run !== this.run) return;
     const registration: PushNoti = { pushType: pushType(type, profile.daerah ?? ''), pushId };
-    update(ref(db, pushNotiPath(uid)), { ...registration }).catch((e: unknown) =>
+    update(ref(this.db, pushNotiPath(uid)), { ...registration }).catch((e: unknown) =>
       this.debugLog.error('pushNoti write', e),
     );
   }
