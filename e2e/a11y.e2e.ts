@@ -165,3 +165,31 @@ test('alerts without a title still have a name: a sign-in failure, a job refusal
   await expect(page.getByRole('alertdialog', { name: 'Order not recorded' })).toBeVisible();
   await expectAccessible(page, order);
 });
+
+test('the password reset confirmation and a notification without a title have a name too', async ({ page, backend, request }) => {
+  const agent = await agentWithData(backend);
+  const listening = page.waitForResponse((res) => res.url().includes('/events?secret=') && res.ok());
+  await page.goto('/');
+  await page.locator('page-login').getByText('I forgot my password').click();
+  const reset = front(page, 'page-password-reset');
+  await reset.locator('#email input').fill(agent.email);
+  await reset.locator('ion-button', { hasText: 'Reset your Password' }).click();
+  const sent = page.locator('ion-alert');
+  await expect(sent.locator('.alert-message')).toHaveText('We just sent you a reset link to your email');
+  await expect(page.getByRole('alertdialog', { name: 'Reset link sent' })).toBeVisible();
+  await expectAccessible(page, sent);
+  await sent.locator('button.alert-button').click();
+  await expect(page.locator('page-login')).toBeVisible();
+
+  // The page's push device listens from the start; a notification with a body only is shown in the app.
+  await listening;
+  const device = (await page.evaluate(() => localStorage.getItem('kelvara.push.deviceId')))!;
+  const notice = await request.post('/api/v1/notifications', {
+    data: { app_id: '5eb5a37e-b458-11e3-ac11-000c2940e62c', include_player_ids: [device], contents: { en: 'Your laundry is ready.' } },
+  });
+  expect(notice.ok()).toBe(true);
+  const shown = page.locator('ion-alert.push-in-app-alert');
+  await expect(shown.locator('.alert-message')).toHaveText('Your laundry is ready.');
+  await expect(page.getByRole('alertdialog', { name: 'Notification' })).toBeVisible();
+  await expectAccessible(page, shown);
+});
