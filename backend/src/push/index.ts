@@ -4,7 +4,8 @@ import type { BackendService } from '../http/service.js';
 import { DeviceStreams } from './device-streams.js';
 import { checkRegistration } from './device-input.js';
 import { PushRegistry } from './registry.js';
-import { OUTBOX_PATH, routePush } from './routes.js';
+import { DEVICES_PREFIX, NOTIFICATIONS_PATH, OUTBOX_PATH, routePush } from './routes.js';
+import type { PushState } from './state.js';
 
 /**
  * The push service stand-in: the create-notification endpoint, a device registry with tags and
@@ -20,10 +21,10 @@ export function createPushService(ctx: BackendContext): BackendService {
       registry.register(checkRegistration({ app_id: ctx.config.pushAppId, ...opts }, ctx.config.pushAppId)).device.id,
   };
   ctx.push = api;
-  const state = { registry, streams, pushAppId: () => ctx.config.pushAppId, log: ctx.log };
+  const state: PushState = { registry, streams, pushAppId: () => ctx.config.pushAppId, log: ctx.log };
   return {
     name: 'push',
-    prefixes: ['/api/v1/notifications', '/push/v1/', OUTBOX_PATH],
+    prefixes: [NOTIFICATIONS_PATH, DEVICES_PREFIX, OUTBOX_PATH],
     handle: (rc) => routePush(rc, state),
     close() {
       streams.close();

@@ -1,0 +1,11 @@
+import type { Logger } from '../log.js';
+import type { DeviceStreams } from './device-streams.js';
+import type { PushRegistry } from './registry.js';
+
+/** What the push operations work on: the stored devices and outbox, and the devices' open streams. */
+export interface PushState {
+  readonly registry: PushRegistry;
+  readonly streams: DeviceStreams;
+  readonly pushAppId: () => string;
+  readonly log: Logger;
+}
