@@ -1,13 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
-import { closeSync, createReadStream } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
 import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from './access.js';
 import { detectImageType } from './content-type.js';
 import { StorageError, badRequest, notFound, permissionDenied, unauthenticated } from './errors.js';
 import { parseMultipart } from './multipart.js';
-import { applyMetadata, defaultDisposition, fieldsForUpload, objectResource, parseMetadata, type MetadataInput } from './object-metadata.js';
+import { applyMetadata, fieldsForUpload, parseMetadata, type MetadataInput } from './object-metadata.js';
 import { checkObjectName } from './object-name.js';
 import { drainBody, readCappedBody } from './request-body.js';
 import { Staging } from './staging.js';
@@ -35,13 +34,24 @@ export interface StorageState {
   readonly log: Logger;
 }
 
-/** One storage request after routing. */
+/** One storage request after routing: its headers and body are read here, its reply is written by the routes. */
 export interface StorageCall {
   readonly req: IncomingMessage;
-  readonly res: ServerResponse;
   readonly url: URL;
   readonly admin: boolean;
 }
+
+/** What an operation answers; `replies.ts` writes it. */
+export type StorageReply =
+  /** The object's metadata resource, with extra headers for a finished resumable upload. */
+  | { readonly kind: 'resource'; readonly object: StoredObject; readonly headers?: Readonly<Record<string, string>> }
+  /** The object's bytes (`alt=media`). */
+  | { readonly kind: 'media'; readonly object: StoredObject }
+  /** A resumable session opened: where its bytes go. */
+  | { readonly kind: 'session'; readonly uploadUrl: string }
+  /** A resumable upload's state after a chunk, query or cancel. */
+  | { readonly kind: 'upload-status'; readonly status: 'active' | 'final' | 'cancelled'; readonly received: number }
+  | { readonly kind: 'deleted' };
 
 /** Who is asking: the admin token, a verified ID token (`Authorization: Firebase <idToken>`), or nobody. */
 export function principalOf(call: StorageCall, state: StorageState): UploadPrincipal {
@@ -73,14 +83,9 @@ function uploadName(url: URL, metadata: MetadataInput): string {
   return checkObjectName(name);
 }
 
-function sendResource(state: StorageState, res: ServerResponse, object: StoredObject, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(objectResource(state.bucket, object));
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-  res.end(text);
-}
 
 /** `POST /v0/b/<bucket>/o?name=` with `X-Goog-Upload-Protocol: multipart`. */
-export async function uploadMultipart(call: StorageCall, state: StorageState): Promise<void> {
+export async function uploadMultipart(call: StorageCall, state: StorageState): Promise<StorageReply> {
   const principal = principalOf(call, state);
   const body = await readCappedBody(call.req, (principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD);
   if (!principal.admin && principal.uid === null) throw unauthenticated();
@@ -100,7 +105,7 @@ export async function uploadMultipart(call: StorageCall, state: StorageState): P
     await staging.append(parts.data);
     const staged = await staging.finish();
     if (metadata.md5Hash !== undefined && metadata.md5Hash !== staged.md5) throw badRequest('md5Hash does not match the data.');
-    sendResource(state, call.res, await state.store.commit(name, staged, fields));
+    return { kind: 'resource', object: await state.store.commit(name, staged, fields) };
   } finally {
     await staging.discard();
   }
@@ -120,7 +125,7 @@ function uploadUrl(call: StorageCall, state: StorageState, session: UploadSessio
 }
 
 /** `X-Goog-Upload-Command: start`: checks what it can before any byte arrives and opens a session. */
-export async function startResumable(call: StorageCall, state: StorageState): Promise<void> {
+export async function startResumable(call: StorageCall, state: StorageState): Promise<StorageReply> {
   const principal = principalOf(call, state);
   const body = await readCappedBody(call.req, METADATA_LIMIT);
   if (!principal.admin && principal.uid === null) throw unauthenticated();
@@ -139,46 +144,29 @@ export async function startResumable(call: StorageCall, state: StorageState): Pr
   if (principal.admin && (declaredSize ?? 0) > ADMIN_OBJECT_LIMIT) throw new StorageError(413, 'Payload too large.');
   enforce(accessOf(principal, 'write', name, { size: declaredSize ?? 0, contentType: fields.contentType }));
   const session = state.sessions.start({ name, metadata, headerType, declaredSize, principal });
-  call.res.writeHead(200, {
-    'X-Goog-Upload-Status': 'active',
-    'X-Goog-Upload-URL': uploadUrl(call, state, session),
-    'X-Goog-Upload-Chunk-Granularity': String(256 * 1024),
-    'Cache-Control': 'no-store',
-    'Content-Length': '0',
-  });
-  call.res.end();
-}
-
-function sendUploadStatus(res: ServerResponse, status: 'active' | 'final' | 'cancelled', received: number): void {
-  res.writeHead(200, {
-    'X-Goog-Upload-Status': status, 'X-Goog-Upload-Size-Received': String(received),
-    'Cache-Control': 'no-store', 'Content-Length': '0',
-  });
-  res.end();
+  return { kind: 'session', uploadUrl: uploadUrl(call, state, session) };
 }
 
 /** Chunks, finalize, query and cancel on a session's upload URL. */
-export async function continueResumable(call: StorageCall, state: StorageState, uploadId: string): Promise<void> {
+export async function continueResumable(call: StorageCall, state: StorageState, uploadId: string): Promise<StorageReply> {
   const session = state.sessions.get(uploadId);
   if (!session) throw new StorageError(404, 'No such upload.');
   const commands = new Set(String(call.req.headers['x-goog-upload-command'] ?? '').toLowerCase().split(',').map((c) => c.trim()));
   if (commands.has('query')) {
     await drainBody(call.req);
-    sendUploadStatus(call.res, session.final ? 'final' : 'active', session.staging.size);
-    return;
+    return { kind: 'upload-status', status: session.final ? 'final' : 'active', received: session.staging.size };
   }
   if (commands.has('cancel')) {
     await drainBody(call.req);
     await state.sessions.end(session);
-    sendUploadStatus(call.res, 'cancelled', 0);
-    return;
+    return { kind: 'upload-status', status: 'cancelled', received: 0 };
   }
   if (!commands.has('upload') && !commands.has('finalize')) throw badRequest('Unknown X-Goog-Upload-Command.');
   if (session.final) throw badRequest('The upload is already finalized.');
   if (session.busy) throw new StorageError(409, 'Another request is writing to this upload.');
   session.busy = true;
   try {
-    await writeChunk(call, state, session, commands);
+    return await writeChunk(call, state, session, commands);
   } catch (err) {
     if (err instanceof StorageError && err.status !== 409) await state.sessions.end(session);
     throw err;
@@ -187,7 +175,7 @@ export async function continueResumable(call: StorageCall, state: StorageState, 
   }
 }
 
-async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: Set<string>): Promise<void> {
+async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: Set<string>): Promise<StorageReply> {
   const { principal, staging } = session;
   const offsetHeader = call.req.headers['x-goog-upload-offset'];
   if (offsetHeader !== undefined && offsetHeader !== String(staging.size)) {
@@ -202,10 +190,7 @@ async function writeChunk(call: StorageCall, state: StorageState, session: Uploa
   }
   if (session.declaredSize !== undefined && size > session.declaredSize) throw badRequest('More bytes than announced.');
   if (body.data.length > 0) await staging.append(body.data);
-  if (!commands.has('finalize')) {
-    sendUploadStatus(call.res, 'active', staging.size);
-    return;
-  }
+  if (!commands.has('finalize')) return { kind: 'upload-status', status: 'active', received: staging.size };
   if (session.declaredSize !== undefined && staging.size !== session.declaredSize) throw badRequest('Fewer bytes than announced.');
   const fields = fieldsForUpload(session.metadata, session.headerType);
   enforce(accessOf(principal, 'write', session.name, { size: staging.size, contentType: fields.contentType, bytesType: staging.bytesType }));
@@ -213,7 +198,7 @@ async function writeChunk(call: StorageCall, state: StorageState, session: Uploa
   if (session.metadata.md5Hash !== undefined && session.metadata.md5Hash !== staged.md5) throw badRequest('md5Hash does not match the data.');
   const object = await state.store.commit(session.name, staged, fields);
   session.final = true;
-  sendResource(state, call.res, object, { 'X-Goog-Upload-Status': 'final', 'X-Goog-Upload-Size-Received': String(object.size) });
+  return { kind: 'resource', object, headers: { 'X-Goog-Upload-Status': 'final', 'X-Goog-Upload-Size-Received': String(object.size) } };
 }
 
 function tokenMatches(presented: string, token: string): boolean {
@@ -223,7 +208,7 @@ function tokenMatches(presented: string, token: string): boolean {
 }
 
 /** `GET|HEAD /v0/b/<bucket>/o/<name>`: metadata, or the bytes with `alt=media` (by download token or by access). */
-export function readObject(call: StorageCall, state: StorageState, name: string): void {
+export function readObject(call: StorageCall, state: StorageState, name: string): StorageReply {
   const media = call.url.searchParams.get('alt') === 'media';
   const token = call.url.searchParams.get('token');
   let object: StoredObject | null;
@@ -236,54 +221,19 @@ export function readObject(call: StorageCall, state: StorageState, name: string)
     object = state.store.get(name);
     if (!object) throw notFound();
   }
-  if (media) sendBytes(call, state, object);
-  else sendResource(state, call.res, object);
-}
-
-function sendBytes(call: StorageCall, state: StorageState, object: StoredObject): void {
-  const etag = `"${Buffer.from(object.md5, 'base64').toString('hex')}"`;
-  const headers: Record<string, string> = {
-    'Content-Type': object.contentType,
-    'Content-Length': String(object.size),
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': object.cacheControl ?? 'private, max-age=0',
-    'Content-Disposition': object.contentDisposition ?? defaultDisposition(object.name),
-    'ETag': etag,
-    'Last-Modified': new Date(object.updated).toUTCString(),
-    'X-Goog-Generation': object.generation,
-  };
-  if (object.contentEncoding && object.contentEncoding !== 'identity') headers['Content-Encoding'] = object.contentEncoding;
-  if (call.req.headers['if-none-match'] === etag) {
-    call.res.writeHead(304, { 'ETag': etag, 'Cache-Control': headers['Cache-Control']! });
-    call.res.end();
-    return;
-  }
-  const fd = state.store.openBytes(object);
-  call.res.writeHead(200, headers);
-  if (call.req.method === 'HEAD') {
-    closeSync(fd);
-    call.res.end();
-    return;
-  }
-  const stream = createReadStream('', { fd });
-  stream.on('error', (err) => {
-    state.log.error('storage: reading an object failed', { error: String(err) });
-    call.res.destroy();
-  });
-  stream.pipe(call.res);
+  return media ? { kind: 'media', object } : { kind: 'resource', object };
 }
 
 /** `DELETE /v0/b/<bucket>/o/<name>`. */
-export async function deleteObject(call: StorageCall, state: StorageState, name: string): Promise<void> {
+export async function deleteObject(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
   enforce(accessOf(principalOf(call, state), 'delete', name));
   await drainBody(call.req);
   if (!(await state.store.delete(name))) throw notFound();
-  call.res.writeHead(204, { 'Cache-Control': 'no-store' });
-  call.res.end();
+  return { kind: 'deleted' };
 }
 
 /** `PATCH /v0/b/<bucket>/o/<name>`: metadata changes, checked by the same policy as a write. */
-export async function patchObject(call: StorageCall, state: StorageState, name: string): Promise<void> {
+export async function patchObject(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
   const principal = principalOf(call, state);
   const body = await readCappedBody(call.req, METADATA_LIMIT);
   enforce(accessOf(principal, 'read', name));
@@ -296,5 +246,5 @@ export async function patchObject(call: StorageCall, state: StorageState, name: 
   enforce(accessOf(principal, 'write', name, { size: current.size, contentType: fields.contentType, bytesType: current.bytesType }));
   const updated = state.store.updateFields(name, fields);
   if (!updated) throw notFound();
-  sendResource(state, call.res, updated);
+  return { kind: 'resource', object: updated };
 }

@@ -4,8 +4,9 @@ import { StorageError, badRequest, notFound, sendStorageError, storageFull } fro
 import { decodeComponent, checkObjectName } from './object-name.js';
 import {
   continueResumable, deleteObject, patchObject, readObject, startResumable, uploadMultipart,
-  type StorageCall, type StorageState,
+  type StorageCall, type StorageReply, type StorageState,
 } from './operations.js';
+import { sendReply } from './replies.js';
 import { RequestAbortedError, drainBody } from './request-body.js';
 
 export const PREFIX = '/v0/b/';
@@ -23,11 +24,11 @@ export async function routeStorage(rc: RequestContext, state: StorageState): Pro
   const slash = rest.indexOf('/');
   const tail = slash < 0 ? '' : rest.slice(slash);
   if (tail !== '/o' && !tail.startsWith('/o/')) return false;
-  const call: StorageCall = { req: rc.req, res: rc.res, url: rc.url, admin: rc.isAdmin };
+  const call: StorageCall = { req: rc.req, url: rc.url, admin: rc.isAdmin };
   try {
     if (decodeComponent(rest.slice(0, slash)) !== state.bucket) throw notFound();
-    if (tail === '/o') await bucketRequest(call, state);
-    else await objectRequest(call, state, checkObjectName(decodeComponent(tail.slice(3))));
+    const reply = tail === '/o' ? await bucketRequest(call, state) : await objectRequest(call, state, checkObjectName(decodeComponent(tail.slice(3))));
+    sendReply(rc.req, rc.res, state, reply);
   } catch (err) {
     if (err instanceof RequestAbortedError) {
       rc.res.destroy();
@@ -45,7 +46,7 @@ export async function routeStorage(rc: RequestContext, state: StorageState): Pro
   return true;
 }
 
-async function bucketRequest(call: StorageCall, state: StorageState): Promise<void> {
+async function bucketRequest(call: StorageCall, state: StorageState): Promise<StorageReply> {
   if (call.req.method !== 'POST') throw new StorageError(400, 'Listing objects is not supported.');
   const uploadId = call.url.searchParams.get('upload_id');
   if (uploadId !== null) return continueResumable(call, state, uploadId);
@@ -56,7 +57,7 @@ async function bucketRequest(call: StorageCall, state: StorageState): Promise<vo
   throw badRequest('Unsupported upload protocol.');
 }
 
-async function objectRequest(call: StorageCall, state: StorageState, name: string): Promise<void> {
+async function objectRequest(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
   switch (call.req.method) {
     case 'GET':
     case 'HEAD':
