@@ -6,11 +6,12 @@ import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, permissionDenied, restStatus, toDatabaseError } from './errors.js';
 import { startEventStream } from './event-stream.js';
 import { nodeHash } from './hash.js';
-import { keyProblem, MAX_DEPTH, parsePath, type Path } from './keys.js';
+import { keyProblem, MAX_DEPTH, type Path } from './keys.js';
 import type { PushIdGenerator } from './push-id.js';
-import { applyQuery, filtersData, parseRestQuery } from './query.js';
+import { filtersData, parseRestQuery } from './query.js';
+import { mergeValues, pushValue, readValue, removeValue, setValue, type Condition } from './rest-operations.js';
 import { ADMIN, ANONYMOUS, type Principal } from './rules/access.js';
-import { assignKey, isBranch, leafValue, toPlain, type MaybeNode } from './tree.js';
+import { toPlain, type MaybeNode } from './tree.js';
 
 export interface RestDeps {
   readonly engine: DatabaseEngine;
@@ -85,29 +86,18 @@ export class RestInterface {
   }
 
   private async perform(rc: RequestContext, method: string, path: Path, auth: Principal): Promise<unknown> {
-    const { engine } = this.deps;
+    const { engine, pushIds } = this.deps;
     switch (method) {
       case 'GET':
-        return this.read(rc.url.searchParams, path, auth);
+        return readValue(engine, rc.url.searchParams, path, auth);
       case 'PUT':
-        await engine.write({ auth, path, kind: 'set', value: await this.body(rc), ...condition(rc) });
-        return toPlain(engine.read(path));
-      case 'PATCH': {
-        const value = await this.body(rc);
-        await engine.write({ auth, path, kind: 'merge', value });
-        const written: Record<string, unknown> = {};
-        for (const rel of Object.keys(value as object)) assignKey(written, rel, toPlain(engine.read([...path, ...parsePath(rel, true).filter((k) => k !== '.priority')])));
-        return written;
-      }
-      case 'POST': {
-        const value = await this.body(rc);
-        const name = this.deps.pushIds.next();
-        await engine.write({ auth, path: [...path, name], kind: 'set', value });
-        return { name };
-      }
+        return setValue(engine, auth, path, await this.body(rc), condition(rc));
+      case 'PATCH':
+        return mergeValues(engine, auth, path, await this.body(rc));
+      case 'POST':
+        return pushValue(engine, pushIds, auth, path, await this.body(rc));
       case 'DELETE':
-        await engine.write({ auth, path, kind: 'set', value: null, ...condition(rc) });
-        return null;
+        return removeValue(engine, auth, path, condition(rc));
       default:
         throw new DatabaseError('invalid_request', `Method ${method.slice(0, 20)} is not supported`);
     }
@@ -121,21 +111,6 @@ export class RestInterface {
     const node = this.deps.engine.read(restPath(rc.url.pathname));
     rc.res.writeHead(412, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ETag: etagOf(node) });
     rc.res.end(JSON.stringify(toPlain(node)) ?? 'null');
-  }
-
-  private read(params: URLSearchParams, path: Path, auth: Principal): unknown {
-    const query = parseRestQuery(params);
-    const shallow = params.get('shallow') === 'true';
-    if (shallow && query) throw new DatabaseError('invalid_query', 'shallow cannot be combined with query parameters');
-    if (!this.deps.engine.access.mayRead(auth, path, query ?? undefined)) throw permissionDenied();
-    const node = this.deps.engine.read(path);
-    const value: MaybeNode = query && filtersData(query) ? applyQuery(query, node) : node;
-    if (shallow && isBranch(value)) {
-      const out: Record<string, unknown> = {};
-      for (const [k, child] of Object.entries(value)) if (k !== '.priority') assignKey(out, k, isBranch(child) ? true : leafValue(child));
-      return out;
-    }
-    return params.get('format') === 'export' ? value : toPlain(value);
   }
 
   private stream(rc: RequestContext, path: Path, auth: Principal): void {
@@ -165,7 +140,7 @@ function etagOf(node: MaybeNode): string {
 }
 
 /** `if-match` of a PUT or DELETE: the write happens only if the location's ETag is still that one. */
-function condition(rc: RequestContext): { expectedHash?: string } {
+function condition(rc: RequestContext): Condition {
   const etag = rc.req.headers['if-match'];
   if (typeof etag !== 'string') return {};
   return { expectedHash: etag === 'null_etag' ? '' : etag };
