@@ -1,10 +1,10 @@
 import type { ServiceFactory } from '../context.js';
-import { requireAdmin } from '../http/admin.js';
-import type { BackendService, RequestContext } from '../http/service.js';
+import type { BackendService } from '../http/service.js';
 import { CustomerActions } from './customer-actions.js';
 import type { EventStream } from './event-stream.js';
-import { consoleScript, servePageAsset } from './page.js';
-import { handleApi } from './routes.js';
+import type { ConsoleState } from './operations.js';
+import { consoleScript } from './page.js';
+import { routeConsole } from './routes.js';
 import { CustomerRegistry } from './simulated-customer.js';
 
 /**
@@ -13,7 +13,7 @@ import { CustomerRegistry } from './simulated-customer.js';
  */
 export const createConsoleService: ServiceFactory = async (ctx): Promise<BackendService> => {
   const streams = new Set<EventStream>();
-  const deps = {
+  const state: ConsoleState = {
     ctx,
     streams,
     customers: new CustomerRegistry(ctx.dataDir),
@@ -26,20 +26,7 @@ export const createConsoleService: ServiceFactory = async (ctx): Promise<Backend
   return {
     name: 'console',
     prefixes: ['/_dev'],
-    async handle(rc: RequestContext): Promise<boolean> {
-      const path = rc.url.pathname;
-      if (path === '/_dev') {
-        rc.res.writeHead(301, { Location: '/_dev/' }).end();
-        return true;
-      }
-      if (!path.startsWith('/_dev/')) return false;
-      const rest = path.slice('/_dev/'.length);
-      const method = rc.req.method ?? 'GET';
-      if ((method === 'GET' || method === 'HEAD') && (await servePageAsset(rc.res, rest, method === 'HEAD'))) return true;
-      if (!requireAdmin(rc)) return true;
-      await handleApi(rc, rest.split('/'), deps);
-      return true;
-    },
+    handle: (rc) => routeConsole(rc, state),
     close(): void {
       for (const s of [...streams]) s.close();
     },

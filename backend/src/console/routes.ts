@@ -1,28 +1,20 @@
+import { requireAdmin } from '../http/admin.js';
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
-import type { BackendContext } from '../context.js';
 import { DatabaseError } from '../database/errors.js';
 import {
   readAppInfo, readCatalogue, readCompletion, readCreateJob, readCustomerProfile, readJobChanges, readRating, readTotalJob,
 } from './action-input.js';
-import { CustomerActions, assertKey } from './customer-actions.js';
-import { notificationsFor } from './customer-notifications.js';
-import { demoPassword } from './demo-password.js';
 import { ConsoleError, badRequest, notFound } from './errors.js';
 import { EventStream } from './event-stream.js';
 import { startFeed, startNodeStream } from './live-feed.js';
 import { parseDataPath } from './node-view.js';
-import { createCustomerAccount, type CustomerRegistry } from './simulated-customer.js';
+import {
+  createCustomer, createJob, customerNotifications, deleteNode, mergeNode, need, readJob, readNode, setNode, type ConsoleState,
+} from './operations.js';
+import { servePageAsset } from './page.js';
 
 const BODY_LIMIT = 1024 * 1024;
-
-export interface ApiDeps {
-  readonly ctx: BackendContext;
-  readonly customers: CustomerRegistry;
-  readonly streams: Set<EventStream>;
-  /** Null while the backend runs without a database service. */
-  readonly actions: CustomerActions | null;
-}
 
 async function readJson(rc: RequestContext): Promise<unknown> {
   let raw: Buffer;
@@ -40,12 +32,7 @@ async function readJson(rc: RequestContext): Promise<unknown> {
   }
 }
 
-function need<T>(value: T | undefined | null, service: string): T {
-  if (value === undefined || value === null) throw new ConsoleError('SERVICE_MISSING', `the ${service} service is not running`);
-  return value;
-}
-
-function openStream(rc: RequestContext, deps: ApiDeps): EventStream {
+function openStream(rc: RequestContext, deps: ConsoleState): EventStream {
   const stream = new EventStream(rc.res);
   deps.streams.add(stream);
   stream.onClose(() => deps.streams.delete(stream));
@@ -53,7 +40,7 @@ function openStream(rc: RequestContext, deps: ApiDeps): EventStream {
 }
 
 /** The console's JSON API; `segs` are the path segments after `/_dev/`. Returns false for unknown routes. */
-async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps): Promise<boolean> {
+async function route(rc: RequestContext, segs: readonly string[], deps: ConsoleState): Promise<boolean> {
   const { ctx, customers } = deps;
   const method = rc.req.method ?? 'GET';
   const reply = (status: number, body: unknown) => { sendJson(rc.res, status, body); return true; };
@@ -78,50 +65,19 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
   if (segs.length === 2 && method === 'GET' && area === 'pictures') return reply(200, need(ctx.storage, 'storage').objects());
 
   if (area === 'data') {
-    const db = need(ctx.database, 'database');
+    need(ctx.database, 'database');
     const path = parseDataPath(segs.slice(2).join('/')).join('/');
-    const shown = `/${path}`;
-    if (method === 'GET') return reply(200, { path: shown, value: db.get(path) });
-    if (method === 'PUT') {
-      const value = await readJson(rc);
-      if (value === undefined) throw badRequest('body must be a JSON value (null deletes)');
-      await db.set(path, value);
-      return reply(200, { path: shown, value: db.get(path) });
-    }
-    if (method === 'PATCH') {
-      const value = await readJson(rc);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('body must be a JSON object');
-      await db.update(path, value as Record<string, unknown>);
-      return reply(200, { path: shown, value: db.get(path) });
-    }
-    if (method === 'DELETE') {
-      if (path === '') throw badRequest('refusing to delete the whole tree; delete its nodes one by one');
-      await db.set(path, null);
-      return reply(200, { path: shown, value: null });
-    }
+    if (method === 'GET') return reply(200, readNode(deps, path));
+    if (method === 'PUT') return reply(200, await setNode(deps, path, await readJson(rc)));
+    if (method === 'PATCH') return reply(200, await mergeNode(deps, path, await readJson(rc)));
+    if (method === 'DELETE') return reply(200, await deleteNode(deps, path));
     return false;
   }
 
   if (area === 'customer' && segs.length <= 3) {
     if (method === 'GET' && segs.length === 2) return reply(200, { customer: customers.current() });
-    if (method === 'GET' && id === 'notifications') {
-      const customer = customers.current();
-      const notifications = customer ? notificationsFor(need(ctx.push, 'push').outbox(), customer.pushId) : [];
-      return reply(200, { customer, notifications });
-    }
-    if (method === 'POST' && segs.length === 2) {
-      const input = readCustomerProfile(await readJson(rc));
-      const actions = need(deps.actions, 'database');
-      if (!actions.places().districts[input.negeri]?.includes(input.daerah)) {
-        throw badRequest(`"${input.daerah}" is not a district of "${input.negeri}" in daerah`);
-      }
-      const { password, ...profile } = input;
-      const customer = await createCustomerAccount(
-        { auth: need(ctx.auth, 'auth'), database: need(ctx.database, 'database'), push: need(ctx.push, 'push') },
-        profile, password ?? demoPassword().password);
-      customers.replace(customer);
-      return reply(201, { customer });
-    }
+    if (method === 'GET' && id === 'notifications') return reply(200, customerNotifications(deps));
+    if (method === 'POST' && segs.length === 2) return reply(201, { customer: await createCustomer(deps, readCustomerProfile(await readJson(rc))) });
     return false;
   }
 
@@ -129,18 +85,8 @@ async function route(rc: RequestContext, segs: readonly string[], deps: ApiDeps)
   if (area === 'places' && segs.length === 2 && method === 'GET') return reply(200, actions.places());
   if (area === 'jobs') {
     if (segs.length === 2 && method === 'GET') return reply(200, actions.listJobs());
-    if (segs.length === 2 && method === 'POST') {
-      const input = readCreateJob(await readJson(rc));
-      const owner = customers.current();
-      if (!owner) throw new ConsoleError('CONFLICT', 'no simulated customer yet: create one first (POST /_dev/api/customer)');
-      return reply(201, { job: await actions.createJob(input, owner) });
-    }
-    if (id !== undefined && segs.length === 3 && method === 'GET') {
-      assertKey('jobID', id);
-      const job = need(ctx.database, 'database').get(`job/${id}`);
-      if (job === null) throw notFound(`no job ${id}`);
-      return reply(200, { job });
-    }
+    if (segs.length === 2 && method === 'POST') return reply(201, { job: await createJob(deps, readCreateJob(await readJson(rc))) });
+    if (id !== undefined && segs.length === 3 && method === 'GET') return reply(200, { job: readJob(deps, id) });
     if (id !== undefined && segs.length === 3 && method === 'PATCH') {
       return reply(200, { job: await actions.editJob(id, readJobChanges(await readJson(rc))) });
     }
@@ -184,7 +130,7 @@ function databaseRefusal(err: unknown): ConsoleError | null {
  * Answers an admin request under `/_dev/`; typed errors become `{ error: { code, message } }`,
  * anything else a logged 500 without detail.
  */
-export async function handleApi(rc: RequestContext, segs: readonly string[], deps: ApiDeps): Promise<void> {
+async function handleApi(rc: RequestContext, segs: readonly string[], deps: ConsoleState): Promise<void> {
   try {
     if (!(await route(rc, segs, deps))) throw notFound(`no console route ${rc.req.method} /_dev/${segs.join('/')}`);
   } catch (err) {
@@ -204,4 +150,20 @@ export async function handleApi(rc: RequestContext, segs: readonly string[], dep
     deps.ctx.log.error('console request failed', { path: rc.url.pathname, error: String((err as Error)?.message ?? err) });
     sendJson(rc.res, 500, { error: { code: 'INTERNAL', message: 'internal error' } });
   }
+}
+
+/** Routes `/_dev`: the console page and its assets to anyone, the JSON API and live streams to the administration. */
+export async function routeConsole(rc: RequestContext, deps: ConsoleState): Promise<boolean> {
+  const path = rc.url.pathname;
+  if (path === '/_dev') {
+    rc.res.writeHead(301, { Location: '/_dev/' }).end();
+    return true;
+  }
+  if (!path.startsWith('/_dev/')) return false;
+  const rest = path.slice('/_dev/'.length);
+  const method = rc.req.method ?? 'GET';
+  if ((method === 'GET' || method === 'HEAD') && (await servePageAsset(rc.res, rest, method === 'HEAD'))) return true;
+  if (!requireAdmin(rc)) return true;
+  await handleApi(rc, rest.split('/'), deps);
+  return true;
 }
