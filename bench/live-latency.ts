@@ -25,8 +25,9 @@ const TARGET_P99_MS = 50;
  * that frame's style, layout and paint; a row that came in during a frame (the app's change detection may run
  * in an animation callback) is painted by that frame, one that came in between frames by the next, and it
  * counts as shown only once it and its components are visible (Ionic keeps a component hidden until it has
- * rendered, which it does in a later animation frame). `__frameMs[key]`: that frame's main-thread time from
- * its first animation callback to rendered.
+ * rendered; a first render runs in microtasks of the inserting task, a re-render in an animation frame).
+ * `__frameMs[key]`: that frame's begin (the time its animation callbacks are given) to rendered. Not from the
+ * first callback: Chromium may bring style and layout up to date, and hit-test a parked mouse, before it.
  */
 const WATCH_ROWS = `(() => {
   window.__shown = {};
@@ -54,9 +55,9 @@ const WATCH_ROWS = `(() => {
     }
     thisFrame = later;
   };
-  const frame = () => {
+  const frame = (begun) => {
     frameOpen = true;
-    frameStart = performance.timeOrigin + performance.now();
+    frameStart = performance.timeOrigin + begun;
     thisFrame.push(...nextFrame);
     nextFrame = [];
     rendered.port2.postMessage(0);
@@ -132,7 +133,7 @@ interface RunResult {
   readonly pushed: number[];
   /** Booking sent → row in the DOM. */
   readonly inserted: number[];
-  /** Main-thread time of the frame that showed the row (animation callbacks, style, layout, paint). */
+  /** The frame that showed the row: its begin → rendered (style, layout, animation callbacks, paint). */
   readonly frameMs: number[];
   readonly lost: number;
   readonly floorBrowser: number[];
@@ -227,7 +228,7 @@ async function main(): Promise<void> {
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → push at the page\'s socket', (r) => r.pushed),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
-    part('  main-thread time of the frame that showed it', (r) => r.frameMs),
+    part('  frame that showed it: begin → rendered', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
     ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),
