@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onValue, type Database, type DataSnapshot, type Query } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { createApp, type BackendApp } from '../src/app.js';
 import { createAuthService } from '../src/auth/index.js';
@@ -183,4 +183,15 @@ export function eventually<T>(subscribe: (cb: (v: T) => void) => () => void, pre
     });
     if (done) stop();
   });
+}
+
+/** Resolves with the first snapshot of `q` whose value satisfies `predicate`; rejects after 10 s. */
+export const valueWhere = (q: Query, predicate: (v: unknown) => boolean, what?: string) =>
+  eventually<DataSnapshot>((cb) => onValue(q, cb), (s) => predicate(s.val()), what);
+
+/** The children's keys of a snapshot, in the order the SDK gives them. */
+export function keysOf(s: DataSnapshot): string[] {
+  const keys: string[] = [];
+  s.forEach((c) => { keys.push(c.key!); });
+  return keys;
 }

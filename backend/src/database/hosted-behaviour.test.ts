@@ -3,15 +3,12 @@ import {
   endAt, get, goOffline, goOnline, increment, limitToFirst, limitToLast, onChildChanged, onValue, orderByKey, orderByPriority, query,
   ref, remove, runTransaction, serverTimestamp, set, setPriority, setWithPriority, startAt, update, type DataSnapshot, type Query,
 } from 'firebase/database';
-import { eventually, startDatabaseBackend, type DatabaseBackend } from '../../test/database-harness.js';
+import { keysOf, startDatabaseBackend, valueWhere, type DatabaseBackend } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });
 afterEach(() => b.close());
 
-const valueWhere = (q: Query, predicate: (v: unknown) => boolean, what?: string) =>
-  eventually<DataSnapshot>((cb) => onValue(q, cb), (s) => predicate(s.val()), what);
-const keysOf = (s: DataSnapshot): string[] => { const k: string[] = []; s.forEach((c) => { k.push(c.key!); }); return k; };
 
 /** Records what a listener is shown, and resolves once it has been shown `last`. */
 function recorder<T>(q: Query, pick: (s: DataSnapshot) => T, last: T): { seen: T[]; done: Promise<void>; stop: () => void } {

@@ -3,18 +3,14 @@ import { signOut } from 'firebase/auth';
 import {
   endAt, equalTo, get, goOffline, increment, limitToFirst, limitToLast, onChildAdded, onChildChanged, onChildRemoved,
   onDisconnect, onValue, orderByChild, orderByKey, orderByPriority, orderByValue, query, ref, remove,
-  runTransaction, serverTimestamp, set, setWithPriority, startAfter, startAt, update, type DataSnapshot, type Query,
+  runTransaction, serverTimestamp, set, setWithPriority, startAfter, startAt, update,
 } from 'firebase/database';
-import { eventually, startDatabaseBackend, type DatabaseBackend } from '../../test/database-harness.js';
+import { keysOf, startDatabaseBackend, valueWhere, type DatabaseBackend } from '../../test/database-harness.js';
 
 let b: DatabaseBackend;
 beforeEach(async () => { b = await startDatabaseBackend(); });
 afterEach(() => b.close());
 
-/** Resolves with the first snapshot of `q` whose value satisfies `predicate`. */
-const valueWhere = (q: Query, predicate: (v: unknown) => boolean, what?: string) =>
-  eventually<DataSnapshot>((cb) => onValue(q, cb), (s) => predicate(s.val()), what);
-const keysOf = (s: DataSnapshot): string[] => { const k: string[] = []; s.forEach((c) => { k.push(c.key!); }); return k; };
 const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code?: string; message?: string }) => e.code ?? e.message);
 
 describe('values and writes through the SDK', () => {
