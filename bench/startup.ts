@@ -4,15 +4,17 @@
  * Ionic page with the same Firebase imports (bench/floor/, built in the same run). Also lists the lazy
  * chunks fetched before the first navigation: of the screen modules only the first screen's may be.
  *
- * A third row ("what if") serves the same build with the first screen's chunks announced as module
- * preloads in index.html, the change the figures point to; `--no-what-if` leaves it out.
+ * The app row is the build as shipped: a signed-out start preloads the login screen's chunks from index.html.
+ * A third row serves the same build without that preload (the login module fetched on first use), to show
+ * what it buys in the same run; `--no-compare` leaves it out.
  *
- *   npm run bench -- startup [--runs 5] [--cpu 4] [--no-what-if] [--prebuilt]
+ *   npm run bench -- startup [--runs 5] [--cpu 4] [--no-compare] [--prebuilt]
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { PRELOAD_SCRIPT_ID, screenChunks, type Metafile } from '../scripts/first-screen-preload';
 import { buildAngular, buildApp, type BuiltApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
@@ -27,7 +29,7 @@ const TARGET_JS_RATIO = 1.25;
 /** The login form can be used: its e-mail field's native input exists and an Ionic button has hydrated. */
 const INTERACTIVE = `document.querySelector('#email input') && document.querySelector('ion-button.hydrated') && performance.now()`;
 
-type Kind = 'app' | 'floor' | 'whatIf';
+type Kind = 'app' | 'floor' | 'noPreload';
 
 interface StartSample {
   readonly interactiveMs: number;
@@ -83,54 +85,19 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
   }
 }
 
-/** Lazy screen module chunks of the app build: file name → screen segment. */
-function screenChunks(stats: string): Map<string, string> {
-  const outputs = (JSON.parse(readFileSync(stats, 'utf8')) as Metafile).outputs;
-  const chunks = new Map<string, string>();
-  for (const [file, output] of Object.entries(outputs)) {
-    const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(moduleOf(output) ?? '');
-    if (m) chunks.set(basename(file), m[1]!);
-  }
-  return chunks;
-}
-
-type Metafile = { outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports?: Array<{ path: string; kind: string }> }> };
-
-/** The screen module a chunk holds: its entry point, or (the chunk optimiser's metafile names none) the module among its inputs. */
-function moduleOf(output: Metafile['outputs'][string]): string | undefined {
-  return output.entryPoint ?? Object.keys(output.inputs ?? {}).find((i) => /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.test(i));
-}
-
-/** Output files reachable from `start` by static imports (what the browser fetches once it runs `start`). */
-function staticClosure(outputs: Metafile['outputs'], start: string): Set<string> {
-  const seen = new Set<string>();
-  const stack = [start];
-  while (stack.length > 0) {
-    const file = stack.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement' && outputs[imp.path]) stack.push(imp.path);
-  }
-  return seen;
-}
-
 /**
- * A copy of the build whose index.html also preloads the login screen's module and the chunks it imports,
- * so they load with the start-up bundle instead of after it (in a temporary folder).
+ * A copy of the build without the first screen's preload (in a temporary folder): the login screen's module is
+ * then fetched on first use, when the app's first sign-in report makes it the root.
  */
-function firstScreenPreloaded(app: BuiltApp): string {
-  const outputs = (JSON.parse(readFileSync(app.stats, 'utf8')) as Metafile).outputs;
-  const main = Object.keys(outputs).find((f) => /(^|\/)main-[A-Z0-9]+\.js$/.test(f));
-  const login = Object.keys(outputs).find((f) => /src\/pages\/login\/login\.module\.ts$/.test(moduleOf(outputs[f]!) ?? ''));
-  if (!main || !login) throw new Error('the build has no main chunk or no login screen module');
-  const initial = staticClosure(outputs, main);
-  const extra = [...staticClosure(outputs, login)].filter((f) => !initial.has(f)).map((f) => basename(f));
-  const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-whatif-'));
+function withoutPreload(app: BuiltApp): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-nopreload-'));
   removeOnExit(dir);
   cpSync(app.dir, dir, { recursive: true });
   const index = join(dir, 'index.html');
-  const links = extra.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<script src="main-', `${links}<script src="main-`));
+  const html = readFileSync(index, 'utf8');
+  const script = new RegExp(`<script id="${PRELOAD_SCRIPT_ID}">.*?</script>`).exec(html);
+  if (!script) throw new Error(`${app.dir}/index.html has no first-screen preload script`);
+  writeFileSync(index, html.replace(script[0], ''));
   return dir;
 }
 
@@ -142,16 +109,16 @@ async function main(): Promise<void> {
   const floorOut = join(OUT_DIR, 'floor');
   const floor: BuiltApp = buildAngular(['build', '--stats-json'], join(BENCH_DIR, 'floor'), { dir: join(floorOut, 'browser'), stats: join(floorOut, 'stats.json') }, 'the floor page');
 
-  const whatIfDir = args.flag('no-what-if') ? undefined : firstScreenPreloaded(app);
+  const noPreloadDir = args.flag('no-compare') ? undefined : withoutPreload(app);
 
   const backends = {
     app: await BackendProcess.start({ seed: 'demo', appDir: app.dir }),
     floor: await BackendProcess.start({ seed: 'none', appDir: floor.dir }),
-    ...(whatIfDir ? { whatIf: await BackendProcess.start({ seed: 'demo', appDir: whatIfDir }) } : {}),
+    ...(noPreloadDir ? { noPreload: await BackendProcess.start({ seed: 'demo', appDir: noPreloadDir }) } : {}),
   };
   const kinds = Object.keys(backends) as Kind[];
   const browser = await launchChromium();
-  const samples: Record<Kind, StartSample[]> = { app: [], floor: [], whatIf: [] };
+  const samples: Record<Kind, StartSample[]> = { app: [], floor: [], noPreload: [] };
   try {
     // One unmeasured start of each first: the backends' files and the browser's own start-up are then warm.
     for (const kind of kinds) await startOnce(browser, `${backends[kind]!.url}/`, 1);
@@ -162,9 +129,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const b of Object.values(backends)) await b.stop();
-    if (whatIfDir) {
-      rmSync(whatIfDir, { recursive: true, force: true });
-      removed(whatIfDir);
+    if (noPreloadDir) {
+      rmSync(noPreloadDir, { recursive: true, force: true });
+      removed(noPreloadDir);
     }
   }
 
@@ -181,7 +148,7 @@ async function main(): Promise<void> {
   const jsRatio = med('app', (s) => s.jsBytes) / med('floor', (s) => s.jsBytes);
   const totalRatio = med('app', (s) => s.totalBytes) / med('floor', (s) => s.totalBytes);
 
-  const screens = screenChunks(app.stats);
+  const screens = new Map([...screenChunks(JSON.parse(readFileSync(app.stats, 'utf8')) as Metafile)].map(([segment, file]) => [file, segment]));
   const screenModules = [...new Set(samples.app.flatMap((s) => s.fetched).map((p) => screens.get(basename(p))).filter((s): s is string => !!s))].sort();
   const others = screenModules.filter((s) => s !== 'login');
 
@@ -190,9 +157,10 @@ async function main(): Promise<void> {
       row('app (local build, served by the backend)', 'app'),
       row('floor: blank Angular + Ionic page, same Firebase imports', 'floor'),
       ['app / floor', '', ratio(jsRatio), '', ratio(totalRatio), ratio(timeRatio), ''],
-      ...(whatIfDir ? [
-        row('what if: app with the login screen\'s chunks preloaded', 'whatIf'),
-        ['what if / floor', '', '', '', '', ratio(med('whatIf', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs)), ''],
+      ...(noPreloadDir ? [
+        row('app without the first screen\'s preload (login module on first use)', 'noPreload'),
+        ['without preload / floor', '', ratio(med('noPreload', (s) => s.jsBytes) / med('floor', (s) => s.jsBytes)), '', '',
+          ratio(med('noPreload', (s) => s.interactiveMs) / med('floor', (s) => s.interactiveMs)), ''],
       ] : []),
     ], [
       `${runs} runs each, the pages taking turns, each in a fresh browser context with the cache off; all served by the backend's static service ` +

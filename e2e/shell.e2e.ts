@@ -12,6 +12,7 @@ import {
   type Auth,
   type UserCredential,
 } from 'firebase/auth';
+import { PRELOAD_SCRIPT_ID, screenChunks, type Metafile } from '../scripts/first-screen-preload';
 import { createAgent, signInAs } from './agents';
 import { APP_DIR, type TestBackend } from './backend';
 import { expect, test } from './fixtures';
@@ -24,24 +25,15 @@ const PUSH_DEVICE_KEY = 'kelvara.push.deviceId';
 const PUSH_SECRET_KEY = 'kelvara.push.deviceSecret';
 
 /** Segment → chunk file of each lazy screen module, from the build's esbuild metafile. */
-function screenChunks(): Map<string, string> {
+function builtScreenChunks(): Map<string, string> {
   const statsFile = join(APP_DIR, '..', 'stats.json');
-  if (!existsSync(statsFile)) throw new Error('build with `npx ng build --configuration local --stats-json` first');
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown> }> };
-  const chunks = new Map<string, string>();
-  for (const [file, output] of Object.entries(stats.outputs)) {
-    // The chunk optimiser's metafile names no entry points: the chunk holding the module's code is the one.
-    for (const input of output.entryPoint ? [output.entryPoint] : Object.keys(output.inputs ?? {})) {
-      const m = /src\/pages\/([a-z-]+)\/\1\.module\.ts$/.exec(input);
-      if (m) chunks.set(m[1]!, basename(file));
-    }
-  }
-  return chunks;
+  if (!existsSync(statsFile)) throw new Error('build with `npm run build` first');
+  return screenChunks(JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile);
 }
 
 /** Records which screen modules the page fetches. */
 function watchScreenModules(page: Page): () => string[] {
-  const bySegment = screenChunks();
+  const bySegment = builtScreenChunks();
   const byFile = new Map([...bySegment].map(([segment, file]) => [file, segment]));
   const fetched: string[] = [];
   page.on('request', (req) => {
@@ -103,13 +95,28 @@ const tabScreen = (page: Page, tab: string, segment: string) =>
   page.locator(`ion-tab[tab="${tab}"] > ion-nav > page-${segment}`);
 
 test.describe('start-up', () => {
-  test('without a sign-in the login screen is the root, and only its module is fetched', async ({ page }) => {
+  test('without a sign-in the login screen is the root; only its module is fetched, and alongside the start-up bundle', async ({ page }) => {
+    expect(readFileSync(join(APP_DIR, 'index.html'), 'utf8'), 'index.html has no first-screen preload: build with `npm run build`, not `ng build` alone')
+      .toContain(`id="${PRELOAD_SCRIPT_ID}"`);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const fetched = watchScreenModules(page);
+    const loginChunk = builtScreenChunks().get('login');
+    const loginRequested = new Promise<void>((resolve) => {
+      page.on('request', (req) => {
+        if (basename(new URL(req.url()).pathname) === loginChunk) resolve();
+      });
+    });
+    // main.js is held back until the login module has been asked for: only the document itself can ask that early.
+    let loginBeforeMain = false;
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      loginBeforeMain = await Promise.race([loginRequested.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 10_000))]);
+      await route.continue();
+    });
     await page.goto('/');
     await expect(rootScreen(page, 'login')).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
+    expect(loginBeforeMain, 'the login module was requested before main.js had arrived').toBe(true);
     expect(fetched()).toEqual(['login']);
     expect(errors).toEqual([]);
   });
@@ -197,9 +204,11 @@ test.describe('opening the app at a segment', () => {
     await expect(rootScreen(page, 'login')).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
     await page.goto('about:blank');
+    const fetched = watchScreenModules(page);
     await page.goto('/#/signup');
     await expect(rootScreen(page, 'signup')).toBeVisible();
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+    expect(fetched(), 'a start at a segment preloads no login module').toEqual(['signup']);
   });
 
   test('signed in and past the welcome screen, the screen of a segment typed in is the only one on the root stack', async ({

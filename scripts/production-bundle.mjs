@@ -1,4 +1,4 @@
-// What `npm test` requires of the production build (`npm run build:prod -- --stats-json`): it is built from the
+// What `npm test` requires of the production build (`npm run build:prod`, which writes the metafile): it is built from the
 // hosted settings, and nothing in it points the SDK at an emulator on the phone or the developer's machine.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';

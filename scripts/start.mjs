@@ -49,7 +49,7 @@ if (held) {
 }
 
 ensurePackages();
-execSync('NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local', { stdio: 'inherit' });
+execSync('node --import tsx scripts/build.ts local', { stdio: 'inherit' });
 const backendArgs = [
   ...(has('--port') ? [] : ['--port', '4400']),
   ...(has('--data') ? [] : ['--data', '.data']),

@@ -18,7 +18,7 @@ run('npm run --silent typecheck');
 run('npm run --silent lint');
 run('npx vitest run');
 
-run('npm run build:prod -- --stats-json');
+run('npm run --silent build:prod');
 const problems = productionBundleProblems({ browserDir: 'dist/kelvara-agent/browser', statsFile: 'dist/kelvara-agent/stats.json' });
 if (problems.length) {
   console.error(`The production build is not fit for phones:\n  ${problems.join('\n  ')}`);
@@ -36,6 +36,5 @@ if (nativeState() !== before) {
 }
 console.log('cap sync left android/ and ios/ as committed.');
 
-// Chunks merged after bundling (the Angular builder's optimiser): a phone's start-up fetches a few files, not dozens.
-run('NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local --stats-json');
+run('npm run --silent build');
 run('npx playwright test');

@@ -1,5 +1,3 @@
-// A signed-out start fetches the first screen's module while everything after this line loads.
-import './app/first-screen';
 // The backend client must exist before anything else runs.
 import './app/backend-client';
 import { platformBrowser } from '@angular/platform-browser';

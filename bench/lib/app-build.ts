@@ -14,20 +14,25 @@ const APP_OUT = join(OUT_DIR, 'app');
 
 /**
  * The app built in its local configuration into bench/out/app (not dist/, which the e2e tests of
- * others may be reading). With `reuse`, an earlier build of this run is taken as it is. A failing
- * build is retried a few times: the app may be mid-change in the shared checkout.
+ * others may be reading), as every build of it is made (scripts/build.ts: chunk optimiser, metafile,
+ * the first screen's preload in index.html). With `reuse`, an earlier build of this run is taken as
+ * it is. A failing build is retried a few times: the app may be mid-change in the shared checkout.
  */
 export function buildApp(reuse = false): BuiltApp {
   const built: BuiltApp = { dir: join(APP_OUT, 'browser'), stats: join(APP_OUT, 'stats.json') };
   if (reuse && existsSync(join(built.dir, 'index.html')) && existsSync(built.stats)) return built;
-  return buildAngular(['build', '--configuration', 'local', '--stats-json', '--output-path', APP_OUT], REPO_ROOT, built, 'the app');
+  return build(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'scripts', 'build.ts'), 'local', '--output-path', APP_OUT], REPO_ROOT, built, 'the app');
 }
 
-/** Runs `ng <args>` in `cwd`, up to three times a minute apart. */
+/** Runs `ng <args>` in `cwd` with the chunk optimiser on (as the app's builds have it), up to three times a minute apart. */
 export function buildAngular(args: readonly string[], cwd: string, built: BuiltApp, what: string): BuiltApp {
+  return build(join(REPO_ROOT, 'node_modules', '.bin', 'ng'), args, cwd, built, what);
+}
+
+function build(command: string, args: readonly string[], cwd: string, built: BuiltApp, what: string): BuiltApp {
   for (let attempt = 1; ; attempt++) {
     process.stderr.write(`building ${what} …\n`);
-    const r = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'ng'), args, {
+    const r = spawnSync(command, args, {
       cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, timeout: 240_000,
     });
     if (r.status === 0 && existsSync(join(built.dir, 'index.html'))) return built;
