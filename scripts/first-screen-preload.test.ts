@@ -45,11 +45,13 @@ describe('firstScreenFiles', () => {
 describe('the inline script', () => {
   const key = rememberedAccountKey('key-1');
 
-  /** Runs the script as the document's parser would, returning the module preloads it added. */
-  function run(hash: string, stored: Record<string, string> | 'throws'): Array<{ rel: string; href: string }> {
+  type Link = { rel: string; href: string; as?: string; crossOrigin?: string };
+
+  /** Runs the script as the document's parser would, returning the preloads it added. */
+  function run(hash: string, stored: Record<string, string> | 'throws', modulePreloads = true): Link[] {
     const html = firstScreenScript(key, ['chunk-login.js', 'chunk-form.js']);
     const code = /^<script id="[a-z-]+">(.*)<\/script>$/s.exec(html)![1]!;
-    const added: Array<{ rel: string; href: string }> = [];
+    const added: Link[] = [];
     runInNewContext(code, {
       location: { hash },
       localStorage: {
@@ -58,7 +60,10 @@ describe('the inline script', () => {
           return stored[k] ?? null;
         },
       },
-      document: { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => added.push({ ...l }) } },
+      document: {
+        createElement: () => ({ rel: '', href: '', relList: { supports: (rel: string) => rel === 'preload' || (modulePreloads && rel === 'modulepreload') } }),
+        head: { appendChild: ({ relList: _, ...link }: Link & { relList: unknown }) => added.push(link) },
+      },
     });
     return added;
   }
@@ -71,8 +76,11 @@ describe('the inline script', () => {
     ['storage not readable', '', 'throws', []],
   ] as const)('%s', (_case, hash, stored, preloaded) => {
     const links = run(hash, stored);
-    expect(links.map((l) => l.href)).toEqual(preloaded);
-    expect(links.every((l) => l.rel === 'modulepreload')).toBe(true);
+    expect(links).toEqual(preloaded.map((href) => ({ rel: 'modulepreload', href })));
+  });
+
+  it('falls back to script preloads fetched as module scripts are where module preloads are unknown', () => {
+    expect(run('', {}, false)).toEqual(['chunk-login.js', 'chunk-form.js'].map((href) => ({ rel: 'preload', as: 'script', crossOrigin: 'anonymous', href })));
   });
 
   it('keeps a key that holds markup inside its script element', () => {

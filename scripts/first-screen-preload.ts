@@ -73,13 +73,17 @@ export function firstScreenFiles(metafile: Metafile, segment = 'login'): string[
 /**
  * The inline script: with an empty location fragment and no account remembered under `accountKey` (where the
  * SDK keeps the signed-in user with local persistence), module preloads for `files`. Storage that cannot be
- * read counts as "maybe signed in": nothing is preloaded and the app decides as usual.
+ * read counts as "maybe signed in": nothing is preloaded and the app decides as usual. Web views without
+ * module preloads (iOS before 17) get plain script preloads in the mode module scripts are fetched in, which
+ * the module import then takes from the cache.
  */
 export function firstScreenScript(accountKey: string, files: readonly string[]): string {
   // Inside a <script> element: no "</script>" or "<!--" may appear, whatever the key holds.
   const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return `<script id="${PRELOAD_SCRIPT_ID}">(function(){try{if(location.hash!==''||localStorage.getItem(${literal(accountKey)})!==null)return}catch(e){return}`
-    + `${literal(files)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})})()</script>`;
+    + `var r=document.createElement('link').relList,m=!!(r&&r.supports&&r.supports('modulepreload'));`
+    + `${literal(files)}.forEach(function(f){var l=document.createElement('link');if(m)l.rel='modulepreload';else{l.rel='preload';l.as='script';l.crossOrigin='anonymous'}`
+    + `l.href=f;document.head.appendChild(l)})})()</script>`;
 }
 
 /** The key under which the SDK keeps the default app's signed-in user with local persistence. */
