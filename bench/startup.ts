@@ -42,6 +42,8 @@ interface StartSample {
   readonly requests: number;
   /** Paths fetched before the login screen was interactive. */
   readonly fetched: string[];
+  /** Path → when it was requested and when its last byte arrived (DevTools' monotonic clock, seconds). */
+  readonly timing: Record<string, { requested: number; finished?: number }>;
 }
 
 async function startOnce(browser: Browser, url: string, cpu: number): Promise<StartSample> {
@@ -58,8 +60,12 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
     const encodings = new Set<string>();
     let requests = 0;
     const fetched: string[] = [];
-    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; type?: string }) => {
+    const timing: StartSample['timing'] = {};
+    const pathOf = (u: string | undefined) => (u && !u.startsWith('data:') ? new URL(u).pathname : undefined);
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; type?: string; timestamp: number }) => {
       urls.set(e.requestId, e.request.url);
+      const p = pathOf(e.request.url);
+      if (p && !timing[p]) timing[p] = { requested: e.timestamp };
       if (e.type) types.set(e.requestId, e.type);
     });
     cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { headers: Record<string, string> } }) => {
@@ -70,16 +76,19 @@ async function startOnce(browser: Browser, url: string, cpu: number): Promise<St
     cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
       if (types.get(e.requestId) === 'Script') jsDecodedBytes += e.dataLength;
     });
-    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
       requests++;
       totalBytes += e.encodedDataLength;
       if (types.get(e.requestId) === 'Script') jsBytes += e.encodedDataLength;
-      const u = urls.get(e.requestId);
-      if (u && !u.startsWith('data:')) fetched.push(new URL(u).pathname);
+      const p = pathOf(urls.get(e.requestId));
+      if (p) {
+        fetched.push(p);
+        if (timing[p]) timing[p].finished = e.timestamp;
+      }
     });
     await page.goto(url, { waitUntil: 'commit' });
     const interactiveMs = (await (await page.waitForFunction(INTERACTIVE, undefined, { polling: 'raf', timeout: 180_000 })).jsonValue()) as number;
-    return { interactiveMs, jsBytes, jsDecodedBytes, totalBytes, encodings: [...encodings].sort(), requests, fetched: [...fetched] };
+    return { interactiveMs, jsBytes, jsDecodedBytes, totalBytes, encodings: [...encodings].sort(), requests, fetched: [...fetched], timing };
   } finally {
     await context.close();
   }
@@ -151,6 +160,17 @@ async function main(): Promise<void> {
   const screens = new Map([...screenChunks(JSON.parse(readFileSync(app.stats, 'utf8')) as Metafile)].map(([segment, file]) => [file, segment]));
   const screenModules = [...new Set(samples.app.flatMap((s) => s.fetched).map((p) => screens.get(basename(p))).filter((s): s is string => !!s))].sort();
   const others = screenModules.filter((s) => s !== 'login');
+  // How long before main.js had arrived the login module was asked for (negative: after it).
+  const loginChunk = [...screens].find(([, segment]) => segment === 'login')?.[0];
+  const lead = (which: Kind) => samples[which].map((s) => {
+    const main = Object.entries(s.timing).find(([p]) => /\/main-[^/]+\.js$/.test(p))?.[1];
+    const login = Object.entries(s.timing).find(([p]) => basename(p) === loginChunk)?.[1];
+    return main?.finished !== undefined && login ? (main.finished - login.requested) * 1000 : NaN;
+  });
+  const leadText = (which: Kind) => {
+    const l = spread(lead(which));
+    return `${ms(l.median)} (${ms(l.min)}–${ms(l.max)})`;
+  };
 
   printTable(`Start-up to an interactive login screen (Chromium, ${cpu}× CPU slowdown, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down)`,
     ['page', 'requests', 'JS transferred', 'JS decoded', 'total transferred', 'interactive (median)', 'range'], [
@@ -169,6 +189,8 @@ async function main(): Promise<void> {
       `Both built alike (the Angular builder with its chunk optimiser, as npm run build does). Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); ` +
         `JS transferred ratio ≤ ${TARGET_JS_RATIO}: ${verdict(jsRatio <= TARGET_JS_RATIO)} (${ratio(jsRatio)}); total bytes ${ratio(totalRatio)}.`,
       `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
+      `Login module requested before main.js had arrived, by (median, range; negative: after it): app ${leadText('app')}` +
+        (noPreloadDir ? `; without the preload ${leadText('noPreload')}.` : '.'),
     ]);
   saveResult('startup', { runs, cpu, samples, screenModules });
 }
