@@ -3,7 +3,10 @@
  * time runs until its row is shown in a signed-in agent's open job list in Chromium; against the raw
  * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
  *
- *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt]
+ *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt] [--app <dir>] [--trace <file>]
+ *
+ * `--app` serves an already built app folder (say, an older build kept aside, to alternate old and new);
+ * `--trace` records a Chromium trace of the first run's bookings (open it in DevTools' Performance panel).
  */
 import { createAgentAccount, enterMainTabs, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
 import { buildApp } from './lib/app-build';
@@ -141,7 +144,15 @@ interface RunResult {
   readonly clockUncertainty: number;
 }
 
-async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: number; appDir: string }): Promise<RunResult> {
+interface RunOptions {
+  readonly jobs: number;
+  readonly preload: number;
+  readonly cpu: number;
+  readonly appDir: string;
+  readonly trace: string;
+}
+
+async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
   const backend = await BackendProcess.start({ seed: 'demo', appDir: opts.appDir });
   const browser = await launchChromium();
   try {
@@ -158,6 +169,8 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
     else await page.locator('page-job-senarai').waitFor({ state: 'visible' });
     await page.evaluate(WATCH_ROWS);
     const clock = await pageClockOffset(page);
+    const tracing = run === 0 && opts.trace !== '';
+    if (tracing) await browser.startTracing(page, { path: opts.trace, screenshots: false });
 
     const latencies: number[] = [];
     const acked: number[] = [];
@@ -187,6 +200,7 @@ async function oneRun(run: number, opts: { jobs: number; preload: number; cpu: n
       }
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
     }
+    if (tracing) await browser.stopTracing();
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
     return { latencies, acked, pushed, inserted, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
@@ -203,7 +217,8 @@ async function main(): Promise<void> {
     jobs: args.number('jobs', quick ? 50 : 200),
     preload: args.number('preload', 2000),
     cpu: args.number('cpu', 1),
-    appDir: buildApp(args.flag('prebuilt')).dir,
+    appDir: args.string('app', '') || buildApp(args.flag('prebuilt')).dir,
+    trace: args.string('trace', ''),
   };
   const runs = args.number('runs', quick ? 1 : 3);
   const results: RunResult[] = [];

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import type { JobEntry } from './job-entries';
 import { dateLine, shown, timeLine, weightLine } from './job-lines';
 
@@ -10,7 +8,8 @@ import { dateLine, shown, timeLine, weightLine } from './job-lines';
   selector: 'job-row',
   templateUrl: './job-row.html',
   styleUrl: './job-row.scss',
-  imports: [IonItem, IonLabel, IonThumbnail],
+  imports: [IonRippleEffect],
+  host: { role: 'listitem' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobRow {
