@@ -1,5 +1,5 @@
-import { DestroyRef, Injector, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
-import { onValue, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
+import { DestroyRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
+import { onChildAdded, onChildChanged, onChildRemoved, onValue, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { KeyedValue } from './child-order';
 import { FIREBASE_DATABASE } from './firebase-handles';
@@ -77,6 +77,67 @@ export class LiveSlot<T> {
     );
     return this.value;
   }
+}
+
+/**
+ * The children of a path or query kept child by child (added, changed, removed), in no particular order: a
+ * child that did not change keeps the very same `KeyedValue` from one change to the next, so a list keyed on
+ * it redoes only the rows that changed, and a change reads only the child it is about. `follow` replaces the
+ * subscription and starts from no children (a late child of the old one can never land), `stop` ends it and
+ * keeps the children, and it ends with the screen that made it. A refused read is logged once.
+ */
+export class LiveChildMap<T> {
+  private readonly children = new Map<string, KeyedValue<T>>();
+  private readonly changes = signal(0);
+  private unsubscribe: Array<() => void> = [];
+  readonly value: Signal<Array<KeyedValue<T>>> = computed(() => {
+    this.changes();
+    return [...this.children.values()];
+  });
+
+  constructor(
+    private readonly db: Database,
+    private readonly debugLog: DebugLog,
+    destroyRef: DestroyRef,
+  ) {
+    destroyRef.onDestroy(() => this.stop());
+  }
+
+  follow(target: LiveTarget): void {
+    this.stop();
+    if (this.children.size > 0) {
+      this.children.clear();
+      this.changes.update((n) => n + 1);
+    }
+    const query = typeof target === 'string' ? ref(this.db, target) : target;
+    let refused = false;
+    const refuse = (error: Error) => {
+      if (refused) return;
+      refused = true;
+      this.debugLog.error('subscription refused', query.toString(), error.message);
+    };
+    const put = (child: DataSnapshot) => {
+      this.children.set(child.key!, { key: child.key!, value: child.val() as T });
+      this.changes.update((n) => n + 1);
+    };
+    this.unsubscribe = [
+      onChildAdded(query, put, refuse),
+      onChildChanged(query, put, refuse),
+      onChildRemoved(query, (child) => {
+        if (this.children.delete(child.key!)) this.changes.update((n) => n + 1);
+      }, refuse),
+    ];
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    this.unsubscribe = [];
+  }
+}
+
+/** An empty child-by-child slot for the children of a path or query. Call in an injection context. */
+export function liveChildMap<T>(): LiveChildMap<T> {
+  return new LiveChildMap<T>(inject(FIREBASE_DATABASE), inject(DebugLog), inject(DestroyRef));
 }
 
 /** The children of a snapshot in the order the database delivered them. */

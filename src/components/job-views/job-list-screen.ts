@@ -2,7 +2,7 @@ import { Directive, computed, effect, inject, untracked, type Signal } from '@an
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { injectNavigator } from '../../app/navigator';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
-import { liveChildrenSlot, liveRecord } from '../../data/live';
+import { liveChildMap, liveRecord } from '../../data/live';
 import { agentProfilePath, jobsPath } from '../../data/paths';
 import type { AgentProfile } from '../../data/records';
 import { SignedInAgent, agentRecord } from '../../data/signed-in';
@@ -33,7 +33,8 @@ export abstract class JobListScreen {
     return typeof daerah === 'string' ? daerah : undefined;
   });
 
-  private readonly queriedJobs = liveChildrenSlot<unknown>();
+  // Child by child: a booking reads and re-renders only its own row, not the whole district's list.
+  private readonly queriedJobs = liveChildMap<unknown>();
   private followedValue: string | undefined;
 
   protected readonly senaraiKerja = computed(() => jobsByWaktu(this.queriedJobs.value()));
