@@ -136,6 +136,10 @@ interface RunResult {
   readonly pushed: number[];
   /** Booking sent → row in the DOM. */
   readonly inserted: number[];
+  /** The page's part before the frame: push at its socket → row in the DOM (SDK, list, change detection, hydration). */
+  readonly handled: number[];
+  /** Row in the DOM → shown: the wait for the next frame and that frame's work. */
+  readonly toShown: number[];
   /** The frame that showed the row: its begin → rendered (style, layout, animation callbacks, paint). */
   readonly frameMs: number[];
   readonly lost: number;
@@ -176,6 +180,8 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     const acked: number[] = [];
     const pushed: number[] = [];
     const inserted: number[] = [];
+    const handled: number[] = [];
+    const toShown: number[] = [];
     const frameMs: number[] = [];
     let lost = 0;
     // One warm-up booking first: the REST connection and the page's code paths are then warm.
@@ -193,8 +199,12 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
       if (!shown) {
         lost++;
       } else {
-        if (Number.isFinite(shown[3])) pushed.push(shown[3] - clock.offset - sent);
+        if (Number.isFinite(shown[3])) {
+          pushed.push(shown[3] - clock.offset - sent);
+          handled.push(shown[0] - shown[3]);
+        }
         inserted.push(shown[0] - clock.offset - sent);
+        toShown.push(shown[1] - shown[0]);
         latencies.push(shown[1] - clock.offset - sent);
         frameMs.push(shown[2]);
       }
@@ -203,7 +213,7 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     if (tracing) await browser.stopTracing();
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
-    return { latencies, acked, pushed, inserted, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
+    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
   } finally {
     await browser.close();
     await backend.stop();
@@ -243,6 +253,8 @@ async function main(): Promise<void> {
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → push at the page\'s socket', (r) => r.pushed),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
+    part('  the page\'s part: push at its socket → row in the DOM', (r) => r.handled),
+    part('  row in the DOM → shown (next frame and its work)', (r) => r.toShown),
     part('  frame that showed it: begin → rendered', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
