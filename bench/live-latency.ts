@@ -3,10 +3,11 @@
  * time runs until its row is shown in a signed-in agent's open job list in Chromium; against the raw
  * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
  *
- *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt] [--app <dir>] [--trace <file>]
+ *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt] [--app <dir>] [--trace <file>] [--mouse]
  *
  * `--app` serves an already built app folder (say, an older build kept aside, to alternate old and new);
- * `--trace` records a Chromium trace of the first run's bookings (open it in DevTools' Performance panel).
+ * `--trace` records a Chromium trace of the first run's bookings (open it in DevTools' Performance panel);
+ * `--mouse` signs the agent in with mouse clicks instead of taps, which leaves a pointer over the page.
  */
 import { createAgentAccount, enterMainTabs, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
 import { buildApp } from './lib/app-build';
@@ -154,6 +155,7 @@ interface RunOptions {
   readonly cpu: number;
   readonly appDir: string;
   readonly trace: string;
+  readonly mouse: boolean;
 }
 
 async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
@@ -166,8 +168,8 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     const { page, cdp } = await phonePage(browser, backend.url);
     if (opts.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await page.addInitScript(WATCH_PUSHES);
-    await signInToWelcome(page, agent);
-    await enterMainTabs(page);
+    await signInToWelcome(page, agent, 60_000, opts.mouse);
+    await enterMainTabs(page, 60_000, opts.mouse);
     const already = Math.ceil(opts.preload / daerah.length);
     if (already > 0) await page.locator(OPEN_JOB_ROWS).nth(already - 1).waitFor({ state: 'visible', timeout: 60_000 });
     else await page.locator('page-job-senarai').waitFor({ state: 'visible' });
@@ -229,6 +231,7 @@ async function main(): Promise<void> {
     cpu: args.number('cpu', 1),
     appDir: args.string('app', '') || buildApp(args.flag('prebuilt')).dir,
     trace: args.string('trace', ''),
+    mouse: args.flag('mouse'),
   };
   const runs = args.number('runs', quick ? 1 : 3);
   const results: RunResult[] = [];
@@ -264,7 +267,7 @@ async function main(): Promise<void> {
   printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
     `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
     `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
-    `CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}); ` +
+    `Sign-in by ${opts.mouse ? 'mouse clicks (a pointer stays over the page)' : 'touch, as on a phone (no pointer over the page)'}; CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}); ` +
       `p99 ≤ ${TARGET_P99_MS} ms: ${verdict(p99 <= TARGET_P99_MS)} (${ms(p99)}).`,
   ]);
   saveResult('live-latency', { opts, results });

@@ -7,6 +7,8 @@ export interface TapUntilOptions {
   readonly settle?: number;
   /** How long it may take in all. */
   readonly timeout?: number;
+  /** Touch instead of a mouse click (the page's context needs `hasTouch`): no pointer is left hovering. */
+  readonly touch?: boolean;
 }
 
 /**
@@ -15,11 +17,11 @@ export interface TapUntilOptions {
  * target that has gone.
  */
 export async function tapUntil(target: Locator, outcome: Locator, opts: TapUntilOptions = {}): Promise<void> {
-  const { gone, settle = 2_000, timeout = 30_000 } = opts;
+  const { gone, settle = 2_000, timeout = 30_000, touch = false } = opts;
   const reached = async () => (await outcome.isVisible()) && (!gone || (await gone.count()) === 0);
   await expect(async () => {
     if (await reached()) return;
-    if (await target.isVisible()) await target.click({ timeout: 2_000 });
+    if (await target.isVisible()) await (touch ? target.tap({ timeout: 2_000 }) : target.click({ timeout: 2_000 }));
     await expect(outcome).toBeVisible({ timeout: settle });
     if (gone) await expect(gone).toHaveCount(0, { timeout: settle });
   }).toPass({ timeout });

@@ -26,21 +26,27 @@ export async function createAgentAccount(backend: BackendProcess, daerah: string
   return { uid, email, password, daerah };
 }
 
-/** Signs in on the login screen and waits for the welcome screen's logo (the way into the main tabs). */
-export async function signInToWelcome(page: Page, agent: AgentAccount, timeout = 60_000): Promise<void> {
+/**
+ * Signs in on the login screen and waits for the welcome screen's logo (the way into the main tabs). By touch,
+ * as on a phone: a mouse click would leave a pointer parked over the page, which Chromium then hit-tests for
+ * hover in the frames that follow, a cost a phone does not have. The page's context needs `hasTouch`;
+ * `mouse` clicks instead, as these benchmarks did before (for before/after comparisons).
+ */
+export async function signInToWelcome(page: Page, agent: AgentAccount, timeout = 60_000, mouse = false): Promise<void> {
   await page.goto('/');
   await page.locator('#email input').fill(agent.email, { timeout });
   await page.locator('#password input').fill(agent.password);
-  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  const login = page.locator('page-login ion-button', { hasText: 'Login' });
+  await (mouse ? login.click() : login.tap());
   await page.locator('page-verification img.logo').waitFor({ state: 'visible', timeout });
 }
 
 /**
- * Taps the welcome logo until the main tabs come: a tap before the screen has the account's profile does
- * nothing (as for a person tapping too early).
+ * Taps the welcome logo (by touch) until the main tabs come: a tap before the screen has the account's profile
+ * does nothing (as for a person tapping too early).
  */
-export async function enterMainTabs(page: Page, timeout = 60_000): Promise<void> {
-  await tapUntil(page.locator('page-verification img.logo'), page.locator('ion-tab-bar'), { settle: 500, timeout });
+export async function enterMainTabs(page: Page, timeout = 60_000, mouse = false): Promise<void> {
+  await tapUntil(page.locator('page-verification img.logo'), page.locator('ion-tab-bar'), { settle: 500, timeout, touch: !mouse });
 }
 
 /**
