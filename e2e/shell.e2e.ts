@@ -110,7 +110,9 @@ test.describe('start-up', () => {
     // main.js is held back until the login module has been asked for: only the document itself can ask that early.
     let loginBeforeMain = false;
     await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      loginBeforeMain = await Promise.race([loginRequested.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 10_000))]);
+      let timer: NodeJS.Timeout | undefined;
+      loginBeforeMain = await Promise.race([loginRequested.then(() => true), new Promise<false>((r) => (timer = setTimeout(() => r(false), 10_000)))]);
+      clearTimeout(timer);
       await route.continue();
     });
     await page.goto('/');
