@@ -1,5 +1,6 @@
 // What `npm test` requires of the production build (`npm run build:prod`, which writes the metafile): it is built from the
-// hosted settings, and nothing in it points the SDK at an emulator on the phone or the developer's machine.
+// hosted settings, nothing in it points the SDK at an emulator on the phone or the developer's machine, and its
+// index.html preloads the first screen.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -33,6 +34,11 @@ export function productionBundleProblems({ browserDir, statsFile }) {
       const m = pattern.exec(text);
       if (m) problems.push(`${file} holds ${what}: …${text.slice(Math.max(0, m.index - 40), m.index + 40)}…`);
     }
+  }
+  // Written by scripts/build.ts: a signed-out start on the phone fetches the login screen with the start-up bundle.
+  const index = join(browserDir, 'index.html');
+  if (!existsSync(index) || !readFileSync(index, 'utf8').includes('<script id="first-screen-preload">')) {
+    problems.push('index.html does not preload the first screen: build with `npm run build:prod` (scripts/build.ts)');
   }
   const inputs = Object.keys(JSON.parse(readFileSync(statsFile, 'utf8')).inputs ?? {});
   for (const input of inputs.filter((f) => LOCAL_ONLY.test(f))) problems.push(`built from the local-only ${input}`);

@@ -9,11 +9,12 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 let n = 0;
 /** A build folder with one script and a stats file listing `inputs`. */
-function build(script: string, inputs = ['src/main.ts', 'src/app/settings.ts', 'src/app/backend-connection.ts']) {
+function build(script: string, inputs = ['src/main.ts', 'src/app/settings.ts', 'src/app/backend-connection.ts'], preload = true) {
   const dir = join(root, String(n++));
   mkdirSync(join(dir, 'browser'), { recursive: true });
   writeFileSync(join(dir, 'browser', 'main-ABC.js'), script);
-  writeFileSync(join(dir, 'browser', 'index.html'), '<script src="main-ABC.js"></script>');
+  const firstScreen = preload ? '<script id="first-screen-preload">(function(){})()</script>' : '';
+  writeFileSync(join(dir, 'browser', 'index.html'), `<script src="main-ABC.js"></script>${firstScreen}`);
   writeFileSync(join(dir, 'stats.json'), JSON.stringify({ inputs: Object.fromEntries(inputs.map((i) => [i, {}])) }));
   return { browserDir: join(dir, 'browser'), statsFile: join(dir, 'stats.json') };
 }
@@ -42,6 +43,12 @@ describe('production bundle check', () => {
       'built from the local-only src/app/settings.local.ts',
       'built from the local-only src/app/backend-connection.local.ts',
       'not built from src/app/settings.ts',
+    ]);
+  });
+
+  it('refuses a build made without the first screen\'s preload (plain ng build)', () => {
+    expect(productionBundleProblems(build(hosted, undefined, false))).toEqual([
+      'index.html does not preload the first screen: build with `npm run build:prod` (scripts/build.ts)',
     ]);
   });
 
