@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -163,6 +163,42 @@ describe('durability', () => {
     persistence.close();
     const reopened = new Persistence(dir);
     expect(JSON.stringify(reopened.load())).toBe('{"a":{"x":1,"y":5}}');
+    reopened.close();
+  });
+
+  test('the WAL is folded into the store file between writes, never between a commit and its pushes and ack', async () => {
+    const dir = freshDir();
+    const events: string[] = [];
+    class Recording extends Persistence {
+      override commit(): void {
+        super.commit();
+        events.push('commit');
+      }
+      override checkpoint(): void {
+        events.push('checkpoint');
+        super.checkpoint();
+      }
+    }
+    const persistence = new Recording(dir);
+    const engine = new DatabaseEngine(persistence, new AccessControl(), keptLog().log, { maxTreeBytes: 1 << 24 });
+    engine.subscriptions.add({ path: ['job'], query: null, tag: undefined, visible: new Set(), sink: { overwrite: () => events.push('push'), merge: () => events.push('push') } });
+    const storeFile = join(dir, 'tree.sqlite');
+    const emptySize = statSync(storeFile).size;
+    const job = (n: number) => ({ jobDaerah: 'Kuantan', jobStatus: 'Belum Diterima', jobNama: `Pelanggan ${n}`, jobAlamat: 'No. 12, Jalan Mawar 3'.repeat(4) });
+    for (let n = 0; n < 800; n++) {
+      await engine.write({ auth: ADMIN, path: ['job', `j${n}`], kind: 'set', value: job(n) });
+      events.push('ack');
+    }
+    await new Promise((r) => setImmediate(r));
+    const checkpoints = events.flatMap((e, i) => (e === 'checkpoint' ? [i] : []));
+    expect(checkpoints.length).toBeGreaterThanOrEqual(2);
+    // Each commit is followed by its push and its ack before anything else happens to the store.
+    for (const i of checkpoints) expect(events.slice(i - 3, i)).toEqual(['commit', 'push', 'ack']);
+    expect(statSync(storeFile).size).toBeGreaterThan(emptySize);
+    engine.close();
+    persistence.close();
+    const reopened = new Persistence(dir);
+    expect(Object.keys((reopened.load() as Record<string, Record<string, unknown>>)['job']!)).toHaveLength(800);
     reopened.close();
   });
 

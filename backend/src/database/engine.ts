@@ -34,6 +34,7 @@ export class DatabaseEngine {
   readonly subscriptions = new SubscriptionRegistry();
   private queue: Pending[] = [];
   private scheduled = false;
+  private checkpointScheduled = false;
   private closed = false;
   private readonly budget: WriteBudget | null;
 
@@ -114,6 +115,30 @@ export class DatabaseEngine {
       if (outcome) p.reject(outcome);
       else p.resolve();
     });
+    if (this.persistence.checkpointDue) this.scheduleCheckpoint();
+  }
+
+  /**
+   * Folds the WAL back into the database file once the pushes and replies of the group that made it due
+   * are out, and only while no writes wait: a checkpoint inside a commit would hold that commit's pushes.
+   */
+  private scheduleCheckpoint(postponed = 0): void {
+    if (this.checkpointScheduled) return;
+    this.checkpointScheduled = true;
+    setImmediate(() => {
+      this.checkpointScheduled = false;
+      if (this.closed) return;
+      // Under a load that never lets the queue empty, the WAL must not grow without end either.
+      if (this.scheduled && postponed < MAX_CHECKPOINT_POSTPONEMENTS) {
+        this.scheduleCheckpoint(postponed + 1);
+        return;
+      }
+      try {
+        this.persistence.checkpoint();
+      } catch (err) {
+        this.log.warn('database: checkpoint failed', { error: (err as Error).message });
+      }
+    });
   }
 
   /**
@@ -162,7 +187,7 @@ export class DatabaseEngine {
       for (const w of writes) {
         const change = applyPlanned(this.tree, w);
         changes.push(change);
-        if (change.before !== change.after) this.persistence.replace(change.at, change.after);
+        if (change.before !== change.after) this.persistence.replace(change.at, change.before, change.after);
       }
       // A full tree still takes what shrinks it and the administration's writes, so it can be cleared.
       if (this.tree.bytes > this.limits.maxTreeBytes && this.tree.bytes > bytesBefore && request.auth.kind !== 'admin') {
@@ -217,6 +242,9 @@ export class DatabaseEngine {
     }
   }
 }
+
+/** Turns of the event loop a due checkpoint waits for a moment with no writes queued. */
+const MAX_CHECKPOINT_POSTPONEMENTS = 100;
 
 function applyPlanned(tree: Tree, w: PlannedWrite): Change {
   if (w.path[w.path.length - 1] === PRIORITY_KEY) return tree.setPriority(w.path.slice(0, -1), w.node as Leaf | null);
