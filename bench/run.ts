@@ -8,15 +8,18 @@ import { buildApp } from './lib/app-build';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 
 const BENCHMARKS = ['fanout', 'job-list-cost', 'live-latency', 'startup'] as const;
+/** Run only when named: narrower views of what the four above measure end to end. */
+const ON_REQUEST = ['push-latency'] as const;
+const KNOWN: readonly string[] = [...BENCHMARKS, ...ON_REQUEST];
 /** Those that need the built app; it is built once for all of them. */
 const IN_BROWSER = new Set(['job-list-cost', 'live-latency', 'startup']);
 
 const argv = process.argv.slice(2);
-const names = argv.filter((a) => (BENCHMARKS as readonly string[]).includes(a));
-const options = argv.filter((a) => !(BENCHMARKS as readonly string[]).includes(a));
+const names = argv.filter((a) => KNOWN.includes(a));
+const options = argv.filter((a) => !KNOWN.includes(a));
 const unknown = options.filter((a, i) => !a.startsWith('--') && !(options[i - 1]?.startsWith('--')));
 if (unknown.length > 0) {
-  process.stderr.write(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.join(', ')}\n`);
+  process.stderr.write(`unknown benchmark ${unknown.join(', ')}; known: ${KNOWN.join(', ')}\n`);
   process.exit(2);
 }
 

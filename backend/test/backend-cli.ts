@@ -36,6 +36,8 @@ export interface BackendCliOptions {
   readonly timeoutMs?: number;
   /** Output that counts as started, besides the "listening on" line (e.g. the last start-up line). */
   readonly ready?: RegExp;
+  /** Another checkout of the repository to run the backend of (a benchmark's baseline); this one unless told. */
+  readonly repo?: string;
 }
 
 const running = new Set<ChildProcess>();
@@ -43,7 +45,7 @@ const running = new Set<ChildProcess>();
 /** `npm run backend -- <args>` as a child process, with its output kept. */
 export function runBackendCli(args: readonly string[], opts: BackendCliOptions = {}): BackendCli {
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'backend/src/main.ts', ...args], {
-    cwd: REPO_ROOT,
+    cwd: opts.repo ?? REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

@@ -19,6 +19,10 @@ export interface BackendOptions {
   readonly rules?: string;
   /** Write a CPU profile (`node --cpu-prof`) into bench/out/profiles/ when the backend exits. */
   readonly profile?: string;
+  /** Sampling interval of that profile in µs (node's default: 1,000). */
+  readonly profileIntervalUs?: number;
+  /** Another checkout of the repository whose backend runs instead (a before/after baseline). */
+  readonly repo?: string;
 }
 
 /** The real backend (`backend/src/main.ts`) as a child process with a fresh data folder. */
@@ -53,12 +57,13 @@ export class BackendProcess {
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       nodeArgs.push('--cpu-prof', '--cpu-prof-dir', dir);
+      if (opts.profileIntervalUs) nodeArgs.push('--cpu-prof-interval', String(opts.profileIntervalUs));
     }
     // Every simulated agent connects from this machine's one address.
     const args = ['--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet', '--max-connections-per-address', '100000'];
     if (opts.appDir) args.push('--app', opts.appDir);
     if (opts.rules) args.push('--rules', opts.rules);
-    const run = runBackendCli(args, { nodeArgs });
+    const run = runBackendCli(args, opts.repo ? { nodeArgs, repo: opts.repo } : { nodeArgs });
     killOnExit(run.child);
     const { child: proc, url } = await untilListening(run);
     const token = readFileSync(join(dataDir, 'admin.token'), 'utf8').trim();
