@@ -167,6 +167,17 @@ async function main(): Promise<void> {
     const login = Object.entries(s.timing).find(([p]) => basename(p) === loginChunk)?.[1];
     return main?.finished !== undefined && login ? (main.finished - login.requested) * 1000 : NaN;
   });
+  // Where the time goes: navigation → main.js's last byte (download), and from there to interactive (evaluation,
+  // bootstrap, the first screen).
+  const split = (which: Kind) => {
+    const parts = samples[which].map((s) => {
+      const main = Object.entries(s.timing).find(([p]) => /\/main-[^/]+\.js$/.test(p))?.[1];
+      const doc = s.timing['/'];
+      const arrived = main?.finished !== undefined && doc ? (main.finished - doc.requested) * 1000 : NaN;
+      return { arrived, after: s.interactiveMs - arrived };
+    });
+    return `${ms(spread(parts.map((p) => p.arrived)).median)} + ${ms(spread(parts.map((p) => p.after)).median)}`;
+  };
   const leadText = (which: Kind) => {
     const l = spread(lead(which));
     return `${ms(l.median)} (${ms(l.min)}–${ms(l.max)})`;
@@ -189,6 +200,8 @@ async function main(): Promise<void> {
       `Both built alike (the Angular builder with its chunk optimiser, as npm run build does). Target: interactive time ratio ≤ ${TARGET_RATIO}: ${verdict(timeRatio <= TARGET_RATIO)} (${ratio(timeRatio)}); ` +
         `JS transferred ratio ≤ ${TARGET_JS_RATIO}: ${verdict(jsRatio <= TARGET_JS_RATIO)} (${ratio(jsRatio)}); total bytes ${ratio(totalRatio)}.`,
       `Screen modules fetched before the first navigation: ${screenModules.join(', ') || 'none'} — only the first screen's own (login): ${verdict(others.length === 0)}.`,
+      `main.js arrived + from there to interactive (medians): app ${split('app')}; floor ${split('floor')}` +
+        (noPreloadDir ? `; without the preload ${split('noPreload')}.` : '.'),
       `Login module requested before main.js had arrived, by (median, range; negative: after it): app ${leadText('app')}` +
         (noPreloadDir ? `; without the preload ${leadText('noPreload')}.` : '.'),
     ]);
