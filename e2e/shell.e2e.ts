@@ -17,6 +17,7 @@ import { createAgent, signInAs } from './agents';
 import { APP_DIR, type TestBackend } from './backend';
 import { expect, test } from './fixtures';
 import { tapUntil } from './taps';
+import { openJobRecord } from '../backend/test/records';
 
 const API_KEY = 'demo-kelvara-local-api-key-000000000000';
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
@@ -120,6 +121,11 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/login$/);
     expect(loginBeforeMain, 'the login module was requested before main.js had arrived').toBe(true);
     expect(fetched()).toEqual(['login']);
+    // The spinner and the alert load when the form is first used, not with the start-up bundle.
+    const overlays = () => page.evaluate(() => ['ion-alert', 'ion-loading'].filter((tag) => customElements.get(tag)));
+    expect(await overlays()).toEqual([]);
+    await page.locator('page-login #email input').focus();
+    await expect.poll(overlays).toEqual(['ion-alert', 'ion-loading']);
     expect(errors).toEqual([]);
   });
 
@@ -134,6 +140,21 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/verification$/);
     expect(fetched()).toEqual([]);
     await expect(page.locator('#root-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('with a remembered sign-in, an action taken offline is still refused with its alert', async ({ backend, page }) => {
+    await rememberAgent(backend, page);
+    await backend.set('job/j-open', openJobRecord('j-open', {}, { negeri: 'Selangor', daerah: 'Petaling' }));
+    await page.goto('/');
+    await passWelcome(page);
+    await page.locator('page-job-senarai job-row').first().click();
+    const info = page.locator('page-job-senarai-info');
+    await expect(info.locator('.owner')).toHaveText('Siti Customer');
+    // No form was used in this run: the alert loaded with the sign-in, while the network was there.
+    await page.context().setOffline(true);
+    await expect(info.locator('offline-bar').getByRole('status')).toHaveText('Offline');
+    await info.locator('ion-button.accept').click();
+    await expect(page.locator('ion-alert.offline-refusal .alert-message')).toHaveText('There is no connection to the server. Nothing was changed.');
   });
 
   test('a sign-out report replaces the whole tab container with the login screen', async ({ backend, page, context }) => {

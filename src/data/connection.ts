@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue, ref } from 'firebase/database';
+import { Overlays } from '../app/overlays';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from './firebase-handles';
 
@@ -39,7 +39,7 @@ export const FIRST_CONNECT_GRACE_MS = 10_000;
  */
 @Injectable({ providedIn: 'root' })
 export class Connection {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly db = inject(FIREBASE_DATABASE);
@@ -66,6 +66,8 @@ export class Connection {
     const reportsOff = onAuthStateChanged(this.auth, (user) => {
       if (!user) return;
       reportsOff();
+      // The refusal alert must be at hand when the network is not: it loads while the signed-in app starts.
+      this.overlays.prepare();
       this.followDatabase();
       setTimeout(() => this.graceOver.set(true), FIRST_CONNECT_GRACE_MS);
     });
@@ -95,7 +97,7 @@ export class Connection {
     if (this.refusalShown) return;
     this.refusalShown = true;
     try {
-      const alert = await this.alerts.create({
+      const alert = await this.overlays.createAlert({
         cssClass: 'offline-refusal',
         // The title names the dialog for screen readers.
         header: 'Offline',

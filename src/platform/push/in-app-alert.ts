@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Overlays } from '../../app/overlays';
 import type { PushNotification } from './push-client';
 
 /** Shows a notification that arrived while the app is in front as an alert inside the app. */
 @Injectable({ providedIn: 'root' })
 export class PushInAppAlert {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   async show(n: PushNotification): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.createAlert({
       cssClass: 'push-in-app-alert',
       header: n.title || undefined,
       message: n.body,

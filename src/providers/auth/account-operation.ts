@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ElementRef, Injectable, inject } from '@angular/core';
+import { Overlays } from '../../app/overlays';
+import { DebugLog } from '../../platform/debug-log/debug-log';
 
 /** The text the authentication service gave for a failure, unchanged. */
 export function serviceMessage(error: unknown): string {
@@ -16,9 +16,16 @@ export function serviceMessage(error: unknown): string {
  */
 @Injectable()
 export class AccountOperation {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
+  private readonly debugLog = inject(DebugLog);
   private busy = false;
+
+  constructor() {
+    // The screen's first focused field starts loading the spinner and the alert (a submission would too), so the
+    // first submission does not wait for them.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    host.addEventListener('focusin', () => this.overlays.prepare(), { once: true });
+  }
 
   /**
    * Starts `call` and, once the indicator is gone after a success, runs `succeeded`. While an earlier run is
@@ -30,27 +37,41 @@ export class AccountOperation {
     if (this.busy) return;
     this.busy = true;
     try {
+      this.overlays.prepare();
       const outcome = call().then(
         () => ({ ok: true as const }),
         (error: unknown) => ({ ok: false as const, error }),
       );
-      const loading = await this.loadingCtrl.create({ spinner: 'crescent' });
-      await loading.present();
+      // Made once the overlays have loaded (at once after the first time); every submission shows it, one whose
+      // answer came first included.
+      const loading = await this.overlays.createLoading({ spinner: 'crescent' }).catch((e: unknown) => {
+        this.debugLog.error('loading indicator', e);
+        return undefined;
+      });
+      await loading?.present();
       const result = await outcome;
-      await loading.dismiss();
+      await loading?.dismiss();
       if (result.ok) {
         await succeeded();
         return;
       }
-      const alert = await this.alertCtrl.create({
-        message: serviceMessage(result.error),
+      await this.showFailure(serviceMessage(result.error), failureName);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async showFailure(message: string, failureName: string): Promise<void> {
+    try {
+      const alert = await this.overlays.createAlert({
+        message,
         buttons: ['Ok'],
         htmlAttributes: { 'aria-label': failureName },
       });
       await alert.present();
       await alert.onDidDismiss();
-    } finally {
-      this.busy = false;
+    } catch (e) {
+      this.debugLog.error(`${failureName}: the alert could not be shown`, message, e);
     }
   }
 }
