@@ -1,6 +1,6 @@
 import { getStorage } from 'firebase/storage';
 import { firebaseApp } from './backend-client';
-import { connectStorage } from './backend-connection';
+import { connectStorage } from './storage-connection';
 
 // File storage, set up by the first screen that stores a picture: its SDK is not part of the start-up bundle.
 
