@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { informationCircle, logOut } from 'ionicons/icons';
 import { injectNavigator } from '../../app/navigator';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { Icon } from '../ionic-elements/icon';
+import { informationCircle, logOut } from '../ionic-elements/start-icons';
 import { OfflineBar } from '../offline-bar/offline-bar';
 
 addIcons({ informationCircle, logOut });
@@ -21,7 +21,7 @@ addIcons({ informationCircle, logOut });
   selector: 'tab-root-toolbar',
   templateUrl: './tab-root-toolbar.html',
   styles: ':host { display: block; }',
-  imports: [IonToolbar, OfflineBar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, OfflineBar, IonButtons, IonButton, Icon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabRootToolbar {

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,11 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EditProfilePage } from './edit-profile.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RegionPickerFields } from '../../components/region-pickers/region-picker-fields';
+import { BackButton } from '../../components/ionic-elements/back-button';
 
 @NgModule({
   declarations: [EditProfilePage],
   imports: [
-    IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
+    IonHeader, IonToolbar, OfflineBar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem,
     IonInput, RegionPickerFields, IonButton,
   ],
 })

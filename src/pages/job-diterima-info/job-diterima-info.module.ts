@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JobDetail } from '../../components/job-views/job-detail';
 import { JobDiterimaInfoPage } from './job-diterima-info.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { BackButton } from '../../components/ionic-elements/back-button';
 
 @NgModule({
   declarations: [JobDiterimaInfoPage],
-  imports: [IonHeader, IonToolbar, OfflineBar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, JobDetail],
+  imports: [IonHeader, IonToolbar, OfflineBar, IonButtons, BackButton, IonTitle, IonContent, IonButton, JobDetail],
 })
 export class JobDiterimaInfoPageModule {
   static entry = JobDiterimaInfoPage;

@@ -1,16 +1,16 @@
 import { NgModule } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Icon } from '../../components/ionic-elements/icon';
+import { Tabs } from '../../components/ionic-elements/tabs';
 import { JobPage } from './job.page';
 
 @NgModule({
   declarations: [JobPage],
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [Tabs, IonTab, IonTabBar, IonTabButton, Icon, IonLabel, IonNav],
 })
 export class JobPageModule {
   static entry = JobPage;

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { starPositions } from './star-positions';
+import { Icon } from '../../components/ionic-elements/icon';
 
 addIcons({ star, starHalf, starOutline });
 
@@ -16,7 +16,7 @@ addIcons({ star, starHalf, starOutline });
     :host { display: inline-flex; gap: 4px; font-size: 28px; color: var(--ion-color-warning, #ffc409); pointer-events: none; }
   `,
   host: { role: 'img', '[attr.aria-label]': 'label()' },
-  imports: [IonIcon],
+  imports: [Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StarRating {

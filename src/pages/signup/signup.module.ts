@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SignupPage } from './signup.page';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RegionPickerFields } from '../../components/region-pickers/region-picker-fields';
+import { BackButton } from '../../components/ionic-elements/back-button';
 
 @NgModule({
   declarations: [SignupPage],
@@ -20,7 +20,7 @@ import { RegionPickerFields } from '../../components/region-pickers/region-picke
     IonToolbar,
     OfflineBar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonInput,

@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { sendEmailVerification } from 'firebase/auth';
-import { addIcons } from 'ionicons';
-import { caretUp, informationCircle, logOut } from 'ionicons/icons';
 import { RootNavigator, injectNavigator } from '../../app/navigator';
 import { logoImageUrl, stopImageUrl } from '../../app/settings';
 import { WelcomeGate } from '../../app/welcome-gate';
+import { caretUp, informationCircle, logOut } from '../../components/ionic-elements/start-icons';
 import { liveValue } from '../../data/live';
 import { agentProfilePath, appInfoPath } from '../../data/paths';
 import { SignedInAgent } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { PushRegistration } from '../../providers/auth/push-registration';
-
-addIcons({ caretUp, informationCircle, logOut });
 
 /** The welcome screen every sign-in passes: holds back unverified addresses, lets agents into the main tabs. */
 @Component({
@@ -31,6 +28,7 @@ export class VerificationPage {
   private readonly debugLog = inject(DebugLog);
   private readonly uid = inject(SignedInAgent).uid;
 
+  protected readonly icons = { caretUp, informationCircle, logOut };
   protected readonly logoImageUrl = logoImageUrl;
   protected readonly stopImageUrl = stopImageUrl;
   /** Fixed for the screen's life: a verification made meanwhile counts from the next sign-in. */
