@@ -1,12 +1,11 @@
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../components/ionic-elements/icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,10 +15,10 @@ import { VerificationPage } from '../pages/verification/verification.page';
 import { InAppBrowser } from '../platform/browser/in-app-browser';
 import { WebInAppBrowser } from '../platform/browser/in-app-browser.web';
 import { Camera } from '../platform/camera/camera';
-import { WebCamera } from '../platform/camera/camera.web';
 import { ConsoleDebugLog } from '../platform/debug-log/console-debug-log';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { lazyAdapter } from '../platform/lazy-adapter';
+import { isNativePlatform } from '../platform/native-platform';
 import { PhotoViewer } from '../platform/photo-viewer/photo-viewer';
 import { NativePlatformReady, PlatformReady, WebPlatformReady } from '../platform/platform-ready';
 import { PushClient } from '../platform/push/push-client';
@@ -31,22 +30,22 @@ import { WebStatusBar } from '../platform/status-bar/status-bar.web';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
 import { auth, db } from './backend-client';
-// The account screens' shared pieces (form controls and their error texts, the spinner and alert around a
-// sign-in) come with the start-up bundle too, so the signed-out first screen's module arrives alone, in one
-// round trip.
+// The account screens' shared pieces (form controls and their error texts, the run of a sign-in) come with the
+// start-up bundle too, so the signed-out first screen's module arrives alone, in one round trip. The spinner and
+// the alert around a sign-in do not: they load when the form is first used (app/overlays.ts).
 import '../components/account-form/account-form';
 import '../providers/auth/account-operation';
 import '../validators/shown-errors';
 import { MyApp } from './app.component';
 import { OfflineBar } from '../components/offline-bar/offline-bar';
 
-const native = Capacitor.isNativePlatform();
+const native = isNativePlatform();
 
 @NgModule({
   // VerificationPage is part of the start-up bundle; the Ionic components after IonNav are its template's, and
   // IonInput is the signed-out first screen's: that screen's module then arrives alone, in one round trip.
   declarations: [MyApp, VerificationPage],
-  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, Icon, IonContent, IonInput],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -57,8 +56,8 @@ const native = Capacitor.isNativePlatform();
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: PlatformReady, useClass: native ? NativePlatformReady : WebPlatformReady },
     // Native adapters load behind the platform check (a web build never fetches them), the photo viewer on
-    // its first picture; the web ones the first screens call at once, or within a tap (window.open, the file
-    // chooser), are part of the start-up bundle.
+    // its first picture, the camera with the first screen that takes pictures; the web ones the first screens
+    // call at once, or within a tap (window.open), are part of the start-up bundle.
     native
       ? { provide: StatusBar, useFactory: lazyAdapter('status bar', () => import('../platform/status-bar/status-bar.native').then((m) => m.NativeStatusBar)) }
       : { provide: StatusBar, useClass: WebStatusBar },
@@ -68,9 +67,13 @@ const native = Capacitor.isNativePlatform();
     native
       ? { provide: PushClient, useFactory: lazyAdapter('push client', () => import('../platform/push/push-client.native').then((m) => m.NativePushClient)) }
       : { provide: PushClient, useClass: WebPushClient },
-    native
-      ? { provide: Camera, useFactory: lazyAdapter('camera', () => import('../platform/camera/camera.native').then((m) => m.NativeCamera)) }
-      : { provide: Camera, useClass: WebCamera },
+    // Loaded when first injected: the file chooser opens only within the tap that asks for a picture.
+    {
+      provide: Camera,
+      useFactory: lazyAdapter('camera', () => native
+        ? import('../platform/camera/camera.native').then((m) => m.NativeCamera)
+        : import('../platform/camera/camera.web').then((m) => m.WebCamera), { loadWhenInjected: true }),
+    },
     native
       ? { provide: InAppBrowser, useFactory: lazyAdapter('in-app browser', () => import('../platform/browser/in-app-browser.native').then((m) => m.NativeInAppBrowser)) }
       : { provide: InAppBrowser, useClass: WebInAppBrowser },

@@ -34,10 +34,10 @@ class DeviceLamp extends Lamp {
   }
 }
 
-function portWith(load: () => Promise<typeof DeviceLamp>) {
+function portWith(load: () => Promise<typeof DeviceLamp>, options?: { loadWhenInjected?: boolean }) {
   const log = new NoteLog();
   const injector = Injector.create({
-    providers: [{ provide: DebugLog, useValue: log }, { provide: Lamp, useFactory: lazyAdapter('lamp', load) }],
+    providers: [{ provide: DebugLog, useValue: log }, { provide: Lamp, useFactory: lazyAdapter('lamp', load, options) }],
   });
   return { lamp: injector.get(Lamp), log };
 }
@@ -72,5 +72,28 @@ describe('lazyAdapter', () => {
     broken.lamp.on('red');
     await expect(broken.lamp.brightness()).rejects.toThrow('chunk missing');
     expect(broken.log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: chunk missing', 'lamp: chunk missing']);
+  });
+
+  it('with loadWhenInjected, starts the load when the port is injected; a failure still shows at the first call', async () => {
+    calls.length = 0;
+    let loads = 0;
+    const { lamp, log } = portWith(async () => {
+      loads++;
+      return DeviceLamp;
+    }, { loadWhenInjected: true });
+    expect(loads).toBe(1);
+    expect(log.errors).toEqual([]);
+    lamp.on('blue');
+    expect(await lamp.brightness()).toBe(80);
+    expect(calls).toEqual(['on blue']);
+    expect(loads).toBe(1);
+
+    const failure = Promise.reject(new Error('chunk missing'));
+    const broken = portWith(() => failure, { loadWhenInjected: true });
+    // The load has failed; nothing is written until a call needs the adapter.
+    await failure.catch(() => undefined);
+    expect(broken.log.errors).toEqual([]);
+    await expect(broken.lamp.brightness()).rejects.toThrow('chunk missing');
+    expect(broken.log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: chunk missing']);
   });
 });

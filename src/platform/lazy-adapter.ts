@@ -6,14 +6,24 @@ import { DebugLog } from './debug-log/debug-log';
  * plugins behind it stay out of the start-up bundle (and a web build never fetches a native one). Calls made
  * while it loads run in their order once it is there. A method's promise settles as the adapter's does; a
  * method that throws, or a module that does not load, is written to the debug log as well.
+ *
+ * With `loadWhenInjected`, the load starts as soon as something injects the port instead: for an adapter that has
+ * to act within the tap that called it (a browser opens the file chooser only during a user's activation), the
+ * screen that injects it has it by the time of the tap.
  */
-export function lazyAdapter<T extends object>(what: string, load: () => Promise<Type<T>>): () => T {
+export function lazyAdapter<T extends object>(
+  what: string,
+  load: () => Promise<Type<T>>,
+  { loadWhenInjected = false }: { loadWhenInjected?: boolean } = {},
+): () => T {
   return () => {
     const injector = inject(Injector);
     const debugLog = inject(DebugLog);
     let adapter: Promise<T> | undefined;
     const loaded = () => (adapter ??= load().then((type) =>
       Injector.create({ providers: [{ provide: type, useClass: type }], parent: injector }).get(type)));
+    // A failure shows at the first call, which waits on the same load.
+    if (loadWhenInjected) loaded().catch(() => undefined);
     return new Proxy({} as T, {
       get: (_target, name) => {
         // Not a promise itself: awaiting the port must not start the load.
