@@ -90,6 +90,28 @@ async function showAcceptedTab(page: Page): Promise<void> {
   await expect(page.locator('page-job-diterima')).toBeVisible();
 }
 
+test('a row is one button in a list item, named by its lines, and a press by touch shows the ripple', async ({ browser, backend }) => {
+  const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const customer = await createCustomer(backend, 'cust-row', false);
+  await backend.set('job/j-row', openJob('j-row', customer));
+  const context = await browser.newContext({ baseURL: backend.url, hasTouch: true });
+  const page = await context.newPage();
+  await signInAs(page, agent);
+  await expect(openRows(page)).toHaveCount(1);
+  await expect(page.locator('page-job-senarai ion-list')).toMatchAriaSnapshot(`
+    - list:
+      - listitem:
+        - 'button "cuci dan lipat 12, Jalan Teluk Sisek, 25000, Kuantan, Pahang Weight: 5kg Date: 12/05/2026 Time: 10:30 AM"':
+          - heading "cuci dan lipat" [level=2]
+  `);
+  const box = (await openRows(page).boundingBox())!;
+  const touch = await context.newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 120, y: box.y + 40 }] });
+  await expect(openRows(page).locator('.ripple-effect')).toHaveCount(1);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await context.close();
+});
+
 test('the open list shows the district\'s open jobs live, by jobWaktu, and refilters on a district change', async ({ page, backend }) => {
   const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
   const customer = await createCustomer(backend, 'cust-list', false);
