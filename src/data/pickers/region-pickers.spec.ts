@@ -1,19 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createEnvironmentInjector, runInInjectionContext, signal, type EnvironmentInjector } from '@angular/core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type BackendApp } from '../../../backend/src/app';
-import { createDatabaseService } from '../../../backend/src/database/index';
-import { DebugLog } from '../../platform/debug-log/debug-log';
-
-import { FIREBASE_DATABASE } from '../firebase-handles';
+import { signal } from '@angular/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveDatabase } from '../../testing/live-database';
 import { RegionPickers } from './region-pickers';
 
-// The pickers run against the real database service through the real SDK, handed in as the app's database.
-let db: Database;
+// The pickers run against the real database service through the real SDK, handed in as the app's database;
+// reads of the districts of a state in `refused` are refused.
+const live = liveDatabase('pickers', 'daerah');
+const { refused, logged, caughtUp } = live;
 
 const STATES = {
   a1: { nama: 'Selangor' },
@@ -29,75 +22,18 @@ const DISTRICTS = {
   d0: { nama: 'Hulu Langat', negeri: 'Selangor' },
 };
 
-let backend: BackendApp;
-let dataDir: string;
-let app: FirebaseApp;
-const logged: unknown[][] = [];
-/** States whose districts the database refuses to deliver. */
-const refused = new Set<string>();
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvara-pickers-'));
-  backend = await createApp({
-    dataDir,
-    port: 0,
-    services: [
-      (ctx) =>
-        createDatabaseService(ctx, {
-          rules: {
-            canRead: (_auth, path, query) => !(path[0] === 'daerah' && refused.has(String(query?.start?.value ?? ''))),
-            canWrite: () => false,
-          },
-        }),
-    ],
-  });
-  const url = new URL(await backend.listen());
-  app = initializeApp({ projectId: 'demo-kelvara', databaseURL: `${url.origin}?ns=demo-kelvara-default-rtdb` }, 'pickers');
-  db = getDatabase(app);
-  connectDatabaseEmulator(db, url.hostname, Number(url.port));
-});
-
-afterAll(async () => {
-  await deleteApp(app);
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  await backend.ctx.database!.set('negeri', STATES);
-  await backend.ctx.database!.set('daerah', DISTRICTS);
+  await live.store.set('negeri', STATES);
+  await live.store.set('daerah', DISTRICTS);
 });
 
 /** Pickers made inside a screen-like injector; destroying the injector is the screen going away. */
 function screenPickers(options?: { lockDistrictsUntilStateChosen?: boolean }) {
-  const injector: EnvironmentInjector = createEnvironmentInjector(
-    [
-      { provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } },
-      { provide: FIREBASE_DATABASE, useValue: db },
-    ],
-    null as unknown as EnvironmentInjector,
-  );
-  const pickers = runInInjectionContext(injector, () => new RegionPickers(options));
-  return { pickers, destroy: () => injector.destroy() };
+  const { made: pickers, destroy } = live.inScreen(() => new RegionPickers(options));
+  return { pickers, destroy };
 }
 
 const names = (list: ReadonlyArray<{ value: { nama: string } }>) => list.map((o) => o.value.nama);
-let markers = 0;
-/**
- * Resolves once the app's client has received everything the server sent it so far: a marker written now comes
- * back on the same connection, after every earlier event and every earlier listen's answer.
- */
-async function caughtUp(): Promise<void> {
-  const path = `sync/m${++markers}`;
-  await backend.ctx.database!.set(path, true);
-  await new Promise<void>((resolve) => {
-    const off = onValue(ref(db, path), (snap) => {
-      if (snap.val() !== true) return;
-      queueMicrotask(() => off());
-      resolve();
-    });
-  });
-}
 
 describe('RegionPickers', () => {
   it('offers every state in key order and follows additions, renames and removals', async () => {
@@ -105,7 +41,7 @@ describe('RegionPickers', () => {
     expect(pickers.states()).toEqual([]);
     pickers.subscribeStates();
     await vi.waitFor(() => expect(names(pickers.states())).toEqual(['Johor', 'Selangor', 'Perlis']));
-    await backend.ctx.database!.update('negeri', { a2: { nama: 'Kedah' }, a1: { nama: 'Selangor Darul Ehsan' }, b0: null });
+    await live.store.update('negeri', { a2: { nama: 'Kedah' }, a1: { nama: 'Selangor Darul Ehsan' }, b0: null });
     await vi.waitFor(() => expect(names(pickers.states())).toEqual(['Johor', 'Selangor Darul Ehsan', 'Kedah']));
     destroy();
   });
@@ -122,7 +58,7 @@ describe('RegionPickers', () => {
     pickers.onModelChange('Selangor');
     pickers.onModelChange('Selangor');
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Hulu Langat', 'Klang', 'Petaling']));
-    await backend.ctx.database!.update('daerah', { d6: { nama: 'Kuala Selangor', negeri: 'Selangor' }, d1: null });
+    await live.store.update('daerah', { d6: { nama: 'Kuala Selangor', negeri: 'Selangor' }, d1: null });
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Hulu Langat', 'Petaling', 'Kuala Selangor']));
     destroy();
   });
@@ -132,7 +68,7 @@ describe('RegionPickers', () => {
     pickers.onModelChange('Selangor');
     pickers.onModelChange('Johor');
     await caughtUp();
-    await backend.ctx.database!.update('daerah', { d7: { nama: 'Shah Alam', negeri: 'Selangor' } });
+    await live.store.update('daerah', { d7: { nama: 'Shah Alam', negeri: 'Selangor' } });
     await caughtUp();
     expect(names(pickers.districts())).toEqual(['Johor Bahru']);
     destroy();
@@ -193,8 +129,8 @@ describe('RegionPickers', () => {
     await vi.waitFor(() => expect(names(pickers.districts())).toEqual(['Johor Bahru']));
     await vi.waitFor(() => expect(pickers.states().length).toBe(3));
     destroy();
-    await backend.ctx.database!.update('negeri', { a3: { nama: 'Melaka' } });
-    await backend.ctx.database!.update('daerah', { d8: { nama: 'Kota Tinggi', negeri: 'Johor' } });
+    await live.store.update('negeri', { a3: { nama: 'Melaka' } });
+    await live.store.update('daerah', { d8: { nama: 'Kota Tinggi', negeri: 'Johor' } });
     await caughtUp();
     expect(pickers.states().length).toBe(3);
     expect(names(pickers.districts())).toEqual(['Johor Bahru']);
