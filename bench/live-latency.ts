@@ -120,6 +120,41 @@ function browserPings(socketUrl: string, count: number): string {
   })`;
 }
 
+/**
+ * The browser's own share of "row in the DOM → shown": on a blank page of the same size, a plain element is
+ * inserted `count` times at the bookings' pace and timed, as the watcher times rows, until a frame begun after
+ * it has rendered (a message posted from that frame's first animation callback).
+ */
+function blankPageFrames(count: number): string {
+  return `(async () => {
+    const shown = [];
+    const rendered = new MessageChannel();
+    let waiting = [];
+    let thisFrame = [];
+    rendered.port1.onmessage = () => {
+      const t = performance.now();
+      for (const at of thisFrame) shown.push(t - at);
+      thisFrame = [];
+    };
+    const frame = () => {
+      thisFrame.push(...waiting);
+      waiting = [];
+      rendered.port2.postMessage(0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    for (let i = 0; i < ${count}; i++) {
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
+      const row = document.createElement('div');
+      row.textContent = 'row ' + i;
+      document.body.append(row);
+      waiting.push(performance.now());
+    }
+    while (shown.length < ${count}) await new Promise((r) => setTimeout(r, 20));
+    return shown;
+  })()`;
+}
+
 async function nodePings(socketUrl: string, count: number): Promise<number[]> {
   const client = await ProtocolClient.connect(socketUrl);
   const times: number[] = [];
@@ -146,6 +181,8 @@ interface RunResult {
   readonly lost: number;
   readonly floorBrowser: number[];
   readonly floorNode: number[];
+  /** A plain element inserted on a blank page → shown, in the same browser. */
+  readonly floorFrame: number[];
   readonly clockUncertainty: number;
 }
 
@@ -215,7 +252,10 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     if (tracing) await browser.stopTracing();
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
-    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, clockUncertainty: clock.uncertainty };
+    const blank = await phonePage(browser);
+    await blank.page.setContent('<!doctype html><html><body></body></html>');
+    const floorFrame = (await blank.page.evaluate(blankPageFrames(opts.jobs))) as number[];
+    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, floorFrame, clockUncertainty: clock.uncertainty };
   } finally {
     await browser.close();
     await backend.stop();
@@ -261,6 +301,7 @@ async function main(): Promise<void> {
     part('  frame that showed it: begin → rendered', (r) => r.frameMs),
     ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
+    part('floor: element inserted on a blank page → shown (Chromium)', (r) => r.floorFrame),
     ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),
       cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 99))), 0],
   ];
@@ -269,6 +310,7 @@ async function main(): Promise<void> {
     `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
     `Sign-in by ${opts.mouse ? 'mouse clicks (a pointer stays over the page)' : 'touch, as on a phone (no pointer over the page)'}; CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}); ` +
       `p99 ≤ ${TARGET_P99_MS} ms: ${verdict(p99 <= TARGET_P99_MS)} (${ms(p99)}).`,
+    `A blank page takes ${ms(spread(results.map((r) => percentile(sortNumbers([...r.floorFrame]), 50))).median)} (p50) from an insertion to the frame that shows it: the wait for the next frame and a frame's fixed cost in this browser.`,
   ]);
   saveResult('live-latency', { opts, results });
 }
