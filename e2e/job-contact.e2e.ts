@@ -24,4 +24,8 @@ test('the held job\'s detail calls the customer and opens the address in the map
   await expect(held.getByRole('link', { name: 'Call the customer' })).toHaveAttribute('href', 'tel:0191234567');
   await expect(held.getByRole('link', { name: 'Open the address in the map' }))
     .toHaveAttribute('href', `geo:0,0?q=${encodeURIComponent(address)}`);
+  // Each button draws its icon (an unregistered name would leave it empty).
+  for (const name of ['call', 'map']) {
+    await expect.poll(() => held.locator(`ion-icon[name="${name}"]`).evaluate((icon) => icon.shadowRoot?.querySelector('svg path, svg circle') !== null && icon.shadowRoot?.querySelector('svg') !== null)).toBe(true);
+  }
 });

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } f
 import { Capacitor } from '@capacitor/core';
 import { orderByKey, query, ref } from 'firebase/database';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -11,6 +10,7 @@ import { call, map } from 'ionicons/icons';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { liveChildrenSlot } from '../../data/live';
 import { jobTambahanPath } from '../../data/paths';
+import { Icon } from '../ionic-elements/icon';
 import { mapUrl, telUrl } from './contact-links';
 import { additionalServiceLines, dateLine, hasNoAdditionalServices, shown, timeLine, weightPriceLine } from './job-lines';
 
@@ -39,7 +39,7 @@ addIcons({ call, map });
   selector: 'job-detail',
   templateUrl: './job-detail.html',
   styleUrl: './job-detail.scss',
-  imports: [IonItem, IonLabel, IonThumbnail, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonThumbnail, IonButton, Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobDetail implements OnInit {
