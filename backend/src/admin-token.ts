@@ -1,15 +1,18 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Logger } from './log.js';
+import { loadSecretFile } from './secret-file.js';
 
-/** Reads `<data>/admin.token`, creating it (random, mode 0600) on first start. */
-export function loadAdminToken(dataDir: string): string {
-  const file = join(dataDir, 'admin.token');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, token + '\n', { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
-  return token;
+/** The length of the tokens this backend makes: a shorter file was torn (an empty one would lock the administration out). */
+const MIN_TOKEN_LENGTH = 32;
+
+/** Reads `<data>/admin.token`, creating it (random, mode 0600) on first start or when it was torn. */
+export function loadAdminToken(dataDir: string, log: Logger): string {
+  return loadSecretFile(join(dataDir, 'admin.token'), {
+    what: 'admin token',
+    make: () => randomBytes(24).toString('base64url'),
+    isWhole: (text) => text.length >= MIN_TOKEN_LENGTH && !/\s/.test(text),
+  }, log);
 }
 
 /** Constant-time comparison of a presented secret with the admin token. */

@@ -53,7 +53,7 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
   const ctx: BackendContext = {
     config: { ...defaultConfig, ...options.config },
     dataDir: options.dataDir,
-    adminToken: loadAdminToken(options.dataDir),
+    adminToken: loadAdminToken(options.dataDir, log),
     log,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     publicOrigin: options.publicUrl ?? '',

@@ -1,23 +1,27 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IdTokenClaims, TokenRefusal } from '../contracts.js';
+import type { Logger } from '../log.js';
+import { loadSecretFile } from '../secret-file.js';
 
 /** Lifetime of an ID token in seconds; the SDK refreshes 5 minutes before expiry, so it must stay well above 300. */
 export const ID_TOKEN_LIFETIME = 3600;
 
 const MAX_TOKEN_LENGTH = 8192;
 
-/** Reads the data folder's signing secret, creating it (random, mode 0600) on first start. */
-export function loadTokenSecret(authDir: string): Buffer {
-  const file = join(authDir, 'token-secret');
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
-  }
-  chmodSync(file, 0o600);
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-  if (secret.length < 32) throw new Error(`signing secret in ${file} is too short`);
-  return secret;
+const SECRET_BYTES = 32;
+
+/**
+ * Reads the data folder's signing secret, creating it (random, mode 0600) on first start or when it was torn.
+ * A new secret voids the ID tokens signed before it: the SDK, refused, fetches a new one with its refresh token.
+ */
+export function loadTokenSecret(authDir: string, log: Logger): Buffer {
+  const text = loadSecretFile(join(authDir, 'token-secret'), {
+    what: 'signing secret',
+    make: () => randomBytes(SECRET_BYTES).toString('base64url'),
+    isWhole: (t) => /^[A-Za-z0-9_-]+$/.test(t) && Buffer.from(t, 'base64url').length >= SECRET_BYTES,
+  }, log);
+  return Buffer.from(text, 'base64url');
 }
 
 /** The account facts an ID token states. */

@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, getIdToken, signOut, type Auth } from '
 import type { AuthApi } from '../contracts.js';
 import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 import { IdTokens, loadTokenSecret } from './id-token.js';
+import { createLogger } from '../log.js';
 
 let b: AuthBackend;
 let auth: Auth;
@@ -43,7 +44,7 @@ test('forged tokens are refused as invalid', async () => {
   expect(api.verifyIdToken(token).ok).toBe(true);
   const [head, body, sig] = token.split('.') as [string, string, string];
   const claims = decode(body);
-  const secret = loadTokenSecret(join(b.dataDir, 'auth'));
+  const secret = loadTokenSecret(join(b.dataDir, 'auth'), createLogger(true));
   const forged: [string, string][] = [
     ['changed payload, old signature', `${head}.${b64({ ...claims, sub: 'victim', user_id: 'victim' })}.${sig}`],
     ['alg none, no signature', `${b64({ alg: 'none', typ: 'JWT' })}.${body}.`],

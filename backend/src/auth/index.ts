@@ -39,7 +39,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
   const state: AuthState = {
     enumerationProtection: enumerationProtection(store, ctx),
     store,
-    tokens: new IdTokens(loadTokenSecret(authDir), ctx.config.projectId),
+    tokens: new IdTokens(loadTokenSecret(authDir, ctx.log), ctx.config.projectId),
     throttle: new SignInThrottle(),
     config: ctx.config,
     log: ctx.log,
@@ -51,6 +51,7 @@ export function createAuthService(ctx: BackendContext): BackendService {
     mailbox: () => store.mailbox(),
     mailboxPage: (request) => store.mailboxPage(request),
     createAccount: async (email, password, opts) => (await createAccount(state, email, password, opts?.emailVerified ?? false)).uid,
+    accountUid: (email) => store.accountByEmail(email)?.uid ?? null,
   };
   ctx.auth = api;
   return {

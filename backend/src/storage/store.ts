@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { openSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
+import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../log.js';
+import { fsyncDir, fsyncFile } from '../durable-file.js';
 import { openDurableSqlite } from '../durable-sqlite.js';
 import { privateDir } from '../private-files.js';
 
@@ -181,14 +182,4 @@ function fromRow(r: Row): StoredObject {
     ...fields, name: r.name, file: r.file, size: r.size, md5: r.md5, crc32c: r.crc32c, bytesType: r.bytes_type,
     token: r.token, generation: r.generation, metageneration: r.metageneration, timeCreated: r.time_created, updated: r.updated,
   };
-}
-
-async function fsyncFile(path: string): Promise<void> {
-  const handle = await open(path, 'r+');
-  try { await handle.sync(); } finally { await handle.close(); }
-}
-
-async function fsyncDir(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try { await handle.sync(); } finally { await handle.close(); }
 }
