@@ -1,12 +1,13 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { agentType, catalogueStatus } from '../../src/data/job-status.js';
+import type { AuthApi, DatabaseApi } from '../src/contracts.js';
 import type { BackendContext } from '../src/context.js';
+import { readWritten, readWrittenJson, writeDurably } from '../src/durable-file.js';
 import { demoPassword } from '../src/console/demo-password.js';
 import { additionalServices, bookingDateTime, composeJob } from '../src/console/job-record.js';
 import { pictureUrl, servicePicture } from '../src/console/pictures.js';
 import { fixedPushKey } from '../src/console/push-key.js';
-import { createCustomerAccount, saveCustomer } from '../src/console/simulated-customer.js';
+import { loadCustomer, registerCustomerDevice, saveCustomer, type SimulatedCustomer } from '../src/console/simulated-customer.js';
 import { INFO_AGENT, PRODUCTS } from './catalogue.js';
 import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER, DEMO_JOBS, DEMO_RATINGS, demoAgentProfile } from './demo-people.js';
 import { STATES } from './malaysia.js';
@@ -18,16 +19,30 @@ const keys = (group: number) => (i: number) => fixedPushKey(KEY_TIME + group * 1
 const MARKER = 'seed.done';
 const ACCOUNTS = 'seed-accounts.json';
 
-interface SeedAccounts { customer?: import('../src/console/simulated-customer.js').SimulatedCustomer; agentUid?: string }
+interface SeedAccounts { customer?: SimulatedCustomer; agentUid?: string }
 
+/** What an earlier run recorded; nothing when the record is missing or was torn (the accounts are then found again). */
 function readAccounts(dataDir: string): SeedAccounts {
-  const file = join(dataDir, ACCOUNTS);
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as SeedAccounts) : {};
+  const value = readWrittenJson(join(dataDir, ACCOUNTS));
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as SeedAccounts) : {};
 }
 
-function writeAtomically(file: string, text: string): void {
-  writeFileSync(`${file}.tmp`, text, { mode: 0o600 });
-  renameSync(`${file}.tmp`, file);
+/** The demo account with this address: the one a cut-short run made, else a new one. */
+async function demoAccount(auth: AuthApi, email: string, password: string): Promise<string> {
+  return auth.accountUid(email) ?? auth.createAccount(email, password, { emailVerified: true });
+}
+
+/** The push id that `pushNoti/{uid}` names, if a run got that far. */
+function registeredPushId(db: DatabaseApi, uid: string): string | null {
+  const pushId = (db.get(`pushNoti/${uid}`) as { pushId?: unknown } | null)?.pushId;
+  return typeof pushId === 'string' && pushId !== '' ? pushId : null;
+}
+
+/** The demo customer as an earlier run left it (its account and the device its registration names), or null. */
+function foundCustomer(auth: AuthApi, db: DatabaseApi): SimulatedCustomer | null {
+  const uid = auth.accountUid(DEMO_CUSTOMER.email);
+  const pushId = uid === null ? null : registeredPushId(db, uid);
+  return uid !== null && pushId !== null ? { uid, pushId, ...DEMO_CUSTOMER } : null;
 }
 
 /**
@@ -37,12 +52,13 @@ function writeAtomically(file: string, text: string): void {
  */
 export async function seedDemo(ctx: BackendContext, progress: (line: string) => void): Promise<void> {
   const marker = join(ctx.dataDir, MARKER);
-  if (existsSync(marker)) {
-    progress('Demo data: already loaded in this data folder; nothing added');
-    return;
-  }
   const { database: db, auth, push } = ctx;
   if (!db || !auth || !push) throw new Error('demo data needs the database, auth and push services');
+  if (readWritten(marker) !== null) {
+    progress('Demo data: already loaded in this data folder; nothing added');
+    restoreCustomerRecord(ctx.dataDir, auth, db, progress);
+    return;
+  }
   const origin = ctx.publicOrigin;
   if (!origin) throw new Error('demo data needs the public origin: seed after listen()');
   const { password, fromSetting } = demoPassword();
@@ -69,17 +85,21 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
 
   const accountsFile = join(ctx.dataDir, ACCOUNTS);
   const accounts = readAccounts(ctx.dataDir);
+  const record = () => writeDurably(accountsFile, JSON.stringify(accounts, null, 2) + '\n');
   if (!accounts.customer) {
-    accounts.customer = await createCustomerAccount({ auth, database: db, push }, DEMO_CUSTOMER, password);
-    writeAtomically(accountsFile, JSON.stringify(accounts, null, 2) + '\n');
+    // Each step finds what a run stopped right after it left: the account, then the device its registration names.
+    const uid = await demoAccount(auth, DEMO_CUSTOMER.email, password);
+    const pushId = registeredPushId(db, uid) ?? await registerCustomerDevice({ database: db, push }, uid, DEMO_CUSTOMER);
+    accounts.customer = { uid, pushId, ...DEMO_CUSTOMER };
+    record();
   }
   const customer = accounts.customer;
   saveCustomer(ctx.dataDir, customer);
   progress(`  customer ${customer.email} (uid ${customer.uid}, verified, with a push device), ${passwordNote}`);
 
   if (!accounts.agentUid) {
-    accounts.agentUid = await auth.createAccount(DEMO_AGENT_EMAIL, password, { emailVerified: true });
-    writeAtomically(accountsFile, JSON.stringify(accounts, null, 2) + '\n');
+    accounts.agentUid = await demoAccount(auth, DEMO_AGENT_EMAIL, password);
+    record();
   }
   const agentUid = accounts.agentUid;
   await db.set(`agentProfile/${agentUid}`, demoAgentProfile(origin));
@@ -105,6 +125,15 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
   const places = [...new Set(jobs.map((j) => j.jobDaerah))].join(', ');
   progress(`  job: ${jobs.length} open jobs in ${places}`);
 
-  writeAtomically(marker, JSON.stringify({ loadedAt: new Date(now).toISOString(), customerUid: customer.uid, agentUid }) + '\n');
+  writeDurably(marker, JSON.stringify({ loadedAt: new Date(now).toISOString(), customerUid: customer.uid, agentUid }) + '\n');
   progress('Demo data: loaded');
+}
+
+/** A loaded folder whose simulated customer's record is gone or torn gets the demo customer back. */
+function restoreCustomerRecord(dataDir: string, auth: AuthApi, db: DatabaseApi, progress: (line: string) => void): void {
+  if (loadCustomer(dataDir) !== null) return;
+  const customer = readAccounts(dataDir).customer ?? foundCustomer(auth, db);
+  if (!customer) return;
+  saveCustomer(dataDir, customer);
+  progress(`  the simulated customer's record was missing or incomplete: ${customer.email} again`);
 }

@@ -44,6 +44,8 @@ export interface AuthApi {
   mailboxPage(request: PageRequest): Page<MailRecord>;
   /** Creates an account as the administration (seed data, customer simulator). Returns its uid. */
   createAccount(email: string, password: string, opts?: { emailVerified?: boolean }): Promise<string>;
+  /** The uid of the account with this address, or null. */
+  accountUid(email: string): string | null;
 }
 
 export interface MailRecord {

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthApi, DatabaseApi, PushApi } from '../contracts.js';
+import { readWrittenJson, writeDurably } from '../durable-file.js';
 import type { JobOwner } from './job-record.js';
 
 /** The customer the simulator books jobs for: an account, a registered push device and `pushNoti/{uid}`. */
@@ -13,18 +14,21 @@ export interface SimulatedCustomer extends JobOwner {
 
 const FILE = 'simulated-customer.json';
 
-/** The data folder's simulated customer, or null when none was made yet. */
+/** The data folder's simulated customer, or null when none was made yet (or its record never reached the disk). */
 export function loadCustomer(dataDir: string): SimulatedCustomer | null {
-  const file = join(dataDir, FILE);
-  if (!existsSync(file)) return null;
-  return JSON.parse(readFileSync(file, 'utf8')) as SimulatedCustomer;
+  const value = readWrittenJson(join(dataDir, FILE));
+  return isCustomer(value) ? value : null;
 }
 
-/** Records the simulated customer (atomically: a torn file would lose the uid; private: the device id is a credential). */
+function isCustomer(value: unknown): value is SimulatedCustomer {
+  if (value === null || typeof value !== 'object') return false;
+  const c = value as Record<string, unknown>;
+  return ['uid', 'pushId', 'email', 'negeri', 'daerah'].every((k) => typeof c[k] === 'string' && c[k] !== '');
+}
+
+/** Records the simulated customer (durably: a torn file would lose the uid; private: the device id is a credential). */
 export function saveCustomer(dataDir: string, customer: SimulatedCustomer): void {
-  const file = join(dataDir, FILE);
-  writeFileSync(`${file}.tmp`, JSON.stringify(customer, null, 2) + '\n', { mode: 0o600 });
-  renameSync(`${file}.tmp`, file);
+  writeDurably(join(dataDir, FILE), JSON.stringify(customer, null, 2) + '\n');
 }
 
 /** The current simulated customer, re-read when the file changes (the seed writes it too). */
@@ -68,11 +72,20 @@ export async function createCustomerAccount(
   password: string,
 ): Promise<SimulatedCustomer> {
   const uid = await services.auth.createAccount(profile.email, password, { emailVerified: true });
+  return { uid, pushId: await registerCustomerDevice(services, uid, profile), ...profile };
+}
+
+/** Registers a subscribed device for the customer `uid` and records it in `pushNoti/{uid}`; returns its push id. */
+export async function registerCustomerDevice(
+  services: { database: Pick<DatabaseApi, 'update'>; push: PushApi },
+  uid: string,
+  profile: CustomerProfile,
+): Promise<string> {
   const pushId = services.push.registerDevice({
     tags: { Negeri: profile.negeri, Type: 'user' },
     subscribed: true,
     label: `customer ${profile.email}`,
   });
   await services.database.update(`pushNoti/${uid}`, { pushType: `user${profile.daerah}`, pushId });
-  return { uid, pushId, ...profile };
+  return pushId;
 }

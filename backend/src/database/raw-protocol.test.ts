@@ -130,6 +130,7 @@ describe('credentials on the socket', () => {
       mailbox: () => [],
       mailboxPage: () => ({ items: [], total: 0, dropped: 0, next: null }),
       createAccount: () => Promise.reject(new Error('not here')),
+      accountUid: () => null,
     };
     const fake: ServiceFactory = (ctx) => { ctx.auth = fakeAuth; return { name: 'fake-auth' }; };
     await b.close();
