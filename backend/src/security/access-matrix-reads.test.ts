@@ -1,6 +1,6 @@
 // Who may read what, through the real SDK against the project's rules: agents A and B of Kuantan, C of
 // Temerloh, a customer (an account without an agent profile), nobody signed in, and the administration.
-import { equalTo, get, onValue, orderByChild, query, ref, type Query } from 'firebase/database';
+import { endAt, equalTo, get, limitToLast, onValue, orderByChild, query, ref, startAt, type Query } from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
@@ -36,6 +36,9 @@ beforeAll(async () => {
   await admin.set('job/t-open', openJobRecord('t-open', 'Temerloh', customer.uid));
   // Accepted in Kuantan by C before C's district became Temerloh.
   await admin.set('job/k-held-c', heldJobRecord('k-held-c', { ...C, daerah: 'Kuantan' }, customer.uid));
+  // A's history: reported done, and finished by the administration, in a district A no longer serves.
+  await admin.set('job/k-done-a', { ...heldJobRecord('k-done-a', A, customer.uid), jobStatus: 'Sahkan Selesai', jobStatusID: `Kuantan_Sahkan Selesai${A.uid}` });
+  await admin.set('job/t-finished-a', { ...heldJobRecord('t-finished-a', { ...A, daerah: 'Temerloh' }, customer.uid), jobStatus: 'Selesai', jobStatusID: `Temerloh_Selesai${A.uid}` });
   await admin.set('order/o1', { prodOwnerID: A.uid, prodStatus: 'Belum Dibayar' });
 });
 
@@ -46,6 +49,8 @@ afterAll(async () => {
 const read = (who: () => Client, target: (db: Client['db']) => Query) => () => get(target(who().db));
 const at = (path: string) => (db: Client['db']) => ref(db, path);
 const byChild = (child: string, value: () => string, path = 'job') => (db: Client['db']) => query(ref(db, path), orderByChild(child), equalTo(value()));
+/** The job history query: one agent's jobs, the newest page of them. */
+const jobsOf = (uid: () => string) => (db: Client['db']) => query(ref(db, 'job'), orderByChild('jobAgentID'), equalTo(uid()), limitToLast(50));
 
 const cases: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
   ['signed out: the state list is readable (the sign-up pickers run before any account exists)', read(() => nobody, at('negeri')), 'allowed'],
@@ -72,6 +77,14 @@ const cases: Array<[string, () => Promise<unknown>, 'allowed' | 'denied']> = [
   ['an agent cannot list every job by time', read(() => A, (db) => query(ref(db, 'job'), orderByChild('jobWaktu'), equalTo(1_800_000_000_000))), 'denied'],
   ['an agent lists the jobs it accepted', read(() => A, byChild('jobStatusID', () => `Kuantan_Sudah Diterima${A.uid}`)), 'allowed'],
   ['an agent cannot list the jobs another agent accepted', read(() => A, byChild('jobStatusID', () => `Kuantan_Sudah Diterima${B.uid}`)), 'denied'],
+  ['an agent lists its own jobs, held, done and finished, whatever its district (its job history)', read(() => A, jobsOf(() => A.uid)), 'allowed'],
+  ['an agent lists its own jobs without a limit too', read(() => A, byChild('jobAgentID', () => A.uid)), 'allowed'],
+  ["an agent cannot list another agent's jobs", read(() => A, jobsOf(() => B.uid)), 'denied'],
+  ['an agent cannot list the jobs by agent without the equality', read(() => A, (db) => query(ref(db, 'job'), orderByChild('jobAgentID'), limitToLast(50))), 'denied'],
+  ['an agent cannot list a range of agents that holds its own uid', read(() => A, (db) => query(ref(db, 'job'), orderByChild('jobAgentID'), startAt(A.uid), endAt(`${A.uid}\uf8ff`))), 'denied'],
+  ['an agent cannot list jobs by another child equal to its uid', read(() => A, byChild('jobOwnerID', () => A.uid)), 'denied'],
+  ['a customer cannot list jobs by its own uid as agent (no agent profile)', read(() => customer, jobsOf(() => customer.uid)), 'denied'],
+  ['an agent whose address is not verified yet has no job history', read(() => unverified, jobsOf(() => unverified.uid)), 'denied'],
   ['an agent cannot list a status ID of another district even with its own uid', read(() => A, byChild('jobStatusID', () => `Temerloh_Sudah Diterima${A.uid}`)), 'denied'],
   ['an agent reads one job of its district (the acceptance transaction listens there)', read(() => A, at('job/k-open')), 'allowed'],
   ["an agent reads a job's additional services", read(() => B, at('job/k-held-a/jobTambahan')), 'allowed'],
@@ -102,9 +115,11 @@ describe('reads', () => {
 
   test("the district query delivers that district's jobs only", async () => {
     const jobs = (await get(query(ref(A.db, 'job'), orderByChild('jobDaerah'), equalTo('Kuantan')))).val() as Record<string, { jobDaerah: string }>;
-    expect(Object.keys(jobs).sort()).toEqual(['k-held-a', 'k-held-b', 'k-held-c', 'k-open']);
+    expect(Object.keys(jobs).sort()).toEqual(['k-done-a', 'k-held-a', 'k-held-b', 'k-held-c', 'k-open']);
     const held = (await get(query(ref(A.db, 'job'), orderByChild('jobStatusID'), equalTo(`Kuantan_Sudah Diterima${A.uid}`)))).val() as object;
     expect(Object.keys(held)).toEqual(['k-held-a']);
+    const history = (await get(jobsOf(() => A.uid)(A.db))).val() as object;
+    expect(Object.keys(history).sort()).toEqual(['k-done-a', 'k-held-a', 't-finished-a']);
   });
 
   test('the administration reads everything over REST; an ID token over REST gets what the socket gets', async () => {
@@ -115,6 +130,8 @@ describe('reads', () => {
     expect((await b.request(`/job.json?auth=${token}`)).status).toBe(401);
     expect((await b.request(`/job.json?auth=${token}&orderBy="jobDaerah"&equalTo="Kuantan"`)).status).toBe(200);
     expect((await b.request(`/job.json?auth=${token}&orderBy="jobDaerah"&equalTo="Temerloh"`)).status).toBe(401);
+    expect((await b.request(`/job.json?auth=${token}&orderBy="jobAgentID"&equalTo="${A.uid}"&limitToLast=50`)).status).toBe(200);
+    expect((await b.request(`/job.json?auth=${token}&orderBy="jobAgentID"&equalTo="${B.uid}"&limitToLast=50`)).status).toBe(401);
     expect((await b.request(`/eWalletAgent/${B.uid}.json`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
   });
 
