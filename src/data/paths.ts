@@ -56,3 +56,9 @@ export const bilPictureObject = (uid: string, origin: PictureOrigin) =>
 
 /** Content type of every stored picture. */
 export const pictureContentType = 'image/png';
+
+/**
+ * Stored pictures stay below this size (storage.rules says the same). Documents are stored unscaled: the PNG of
+ * a noisy 50 MP photo (8160×6120) is about 120 MiB, and of pure noise at that size about 165 MiB.
+ */
+export const pictureSizeLimit = 256 * 1024 * 1024;

@@ -195,9 +195,9 @@ describe('storage through the SDK: the four pictures of a verified agent, nothin
     ['the identity card', upload(() => agent, (u) => `icPictures/agents/${u}/icPicture.png`), 'allowed'],
     ['the bill from the camera', upload(() => agent, (u) => `bilPictures/agents/${u}/bilPicture.png`), 'allowed'],
     ['the bill from the library', upload(() => agent, (u) => `bilPictures/agents/${u}/bilPictures.png`), 'allowed'],
-    ['a picture of 40 MiB (an unscaled PNG of a 6000×4000 photo is about 38)',
-      upload(() => agent, (u) => `icPictures/agents/${u}/icPicture.png`, png(40 * 1024 * 1024)), 'allowed'],
-    ['not a picture of 64 MiB or more', upload(() => agent, (u) => `icPictures/agents/${u}/icPicture.png`, png(AGENT_OBJECT_LIMIT)), 'denied'],
+    ['a picture of 170 MiB (the unscaled PNG of a 50 MP photo of pure noise is about 165)',
+      upload(() => agent, (u) => `icPictures/agents/${u}/icPicture.png`, png(170 * 1024 * 1024)), 'allowed'],
+    ['not a picture of 256 MiB or more', upload(() => agent, (u) => `icPictures/agents/${u}/icPicture.png`, png(AGENT_OBJECT_LIMIT)), 'denied'],
     ['not another folder', upload(() => agent, (u) => `junk7/agents/${u}/profilePicture.png`), 'denied'],
     ['not another name', upload(() => agent, (u) => `profilePictures/agents/${u}/junk.png`), 'denied'],
     ["not another kind's name", upload(() => agent, (u) => `icPictures/agents/${u}/bilPicture.png`), 'denied'],
@@ -220,6 +220,6 @@ describe('storage through the SDK: the four pictures of a verified agent, nothin
     const res = await b.request(`/v0/b/demo-kelvara.appspot.com/o/${encodeURIComponent(`junk7/agents/${agent.uid}/profilePicture.png`)}`, { admin: true });
     expect(res.status).toBe(404);
     const ic = await getMetadata(storageRef(agent.storage, `icPictures/agents/${agent.uid}/icPicture.png`));
-    expect(ic.size).toBe(40 * 1024 * 1024);
+    expect(ic.size).toBe(170 * 1024 * 1024);
   });
 });

@@ -1,5 +1,7 @@
-/** Uploads must stay below this size (64 MiB), as storage.rules says: room for the unscaled PNG of a 6000×4000 photo. */
-export const AGENT_OBJECT_LIMIT = 64 * 1024 * 1024;
+import { pictureSizeLimit } from '../../../src/data/paths.js';
+
+/** Uploads must stay below this size (256 MiB), as storage.rules says: room for the unscaled PNG of a 50 MP photo. */
+export const AGENT_OBJECT_LIMIT = pictureSizeLimit;
 
 /** The content types storage.rules lets agents store: its `matches('image/(png|jpeg)')`, a whole-string match. */
 export const AGENT_CONTENT_TYPE = /^image\/(png|jpeg)$/;
@@ -30,7 +32,7 @@ const PICTURE_OBJECT = /^(?:profilePictures\/agents\/([^/]+)\/profilePicture\.pn
  * The storage policy of storage.rules (the storage-rules test holds the two together):
  * an account with a verified address reads, deletes and writes only its own four picture objects
  * (profile, identity card, bill from the camera, bill from the library), and writes only PNG or JPEG
- * pictures under 64 MiB. One check more than the rules language can state: the bytes must be the
+ * pictures under 256 MiB. One check more than the rules language can state: the bytes must be the
  * picture the content type names. The administration may do anything; reads by download token
  * do not come here.
  */

@@ -13,8 +13,8 @@ import { Staging } from './staging.js';
 import type { ObjectStore, StoredObject } from './store.js';
 import type { UploadPrincipal, UploadSession, UploadSessions } from './resumable.js';
 
-/** Largest object the administration may upload in one request. */
-const ADMIN_OBJECT_LIMIT = 64 * 1024 * 1024;
+/** Largest object the administration may upload: what agents may store, and not a byte more. */
+const ADMIN_OBJECT_LIMIT = AGENT_OBJECT_LIMIT;
 /** Room for the multipart framing and metadata around the data. */
 const MULTIPART_OVERHEAD = 128 * 1024;
 /** The SDK's chunks double up to 32 MiB. */

@@ -106,7 +106,7 @@ describe('bad input is refused without a 5xx', () => {
     expect(b.blobs()).toHaveLength(1);
   });
 
-  test('a resumable upload checks offsets, announced size and the 64 MiB limit chunk by chunk', async () => {
+  test('a resumable upload checks offsets, announced size and the 256 MiB limit chunk by chunk', async () => {
     const start = async (headers: Record<string, string>, auth: Record<string, string>) => {
       const res = await b.request(`${o}?name=${encodeURIComponent(`icPictures/agents/${uid}/icPicture.png`)}`, {
         method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', ...auth, ...headers },
@@ -134,10 +134,9 @@ describe('bad input is refused without a 5xx', () => {
     expect((await chunk(url2, 'upload, finalize', 200, pngBytes(200))).status).toBe(400);
 
     const url3 = await start({}, auth);
-    const big = pngBytes(22 * 1024 * 1024);
-    expect((await chunk(url3, 'upload', 0, big)).status).toBe(200);
-    expect((await chunk(url3, 'upload', big.length, big)).status).toBe(200);
-    expect(await errorOf(await chunk(url3, 'upload', 2 * big.length, big))).toEqual([403, { error: { code: 403, message: 'Permission denied.' } }]);
+    const big = pngBytes(32 * 1024 * 1024);
+    for (let i = 0; i < 8; i++) expect((await chunk(url3, 'upload', i * big.length, big)).status).toBe(200);
+    expect(await errorOf(await chunk(url3, 'upload', 8 * big.length, big))).toEqual([403, { error: { code: 403, message: 'Permission denied.' } }]);
 
     // fetch() cannot set Host; a phone reaching the backend by its LAN name sends its own.
     const url4 = await new Promise<string | undefined>((done, fail) => {

@@ -88,11 +88,11 @@ describe('pictures through the storage SDK', () => {
       ['text content type', () => uploadBytes(ref(agent.storage, ic), html, { contentType: 'text/html' }), 'storage/unauthorized', ic],
       ['PNG type, HTML bytes', () => uploadBytes(ref(agent.storage, ic), html, { contentType: 'image/png' }), 'storage/unauthorized', ic],
       ['PNG type, JPEG bytes', () => uploadBytes(ref(agent.storage, bilCamera), jpegBytes(64), { contentType: 'image/png' }), 'storage/unauthorized', bilCamera],
-      ['64 MiB in one request', () => uploadBytes(ref(agent.storage, profile), pngBytes(AGENT_OBJECT_LIMIT), { contentType: 'image/png' }),
+      ['256 MiB in one request', () => uploadBytes(ref(agent.storage, profile), pngBytes(AGENT_OBJECT_LIMIT), { contentType: 'image/png' }),
         'storage/unauthorized', profile],
       ['PNG type, text bytes, resumably', async () => uploadBytesResumable(ref(agent.storage, bilLibrary), new Uint8Array(300 * 1024).fill(0x41), { contentType: 'image/png' }),
         'storage/unauthorized', bilLibrary],
-      ['over 64 MiB resumably', async () => uploadBytesResumable(ref(agent.storage, bilCamera), pngBytes(AGENT_OBJECT_LIMIT + 1), { contentType: 'image/png' }),
+      ['over 256 MiB resumably', async () => uploadBytesResumable(ref(agent.storage, bilCamera), pngBytes(AGENT_OBJECT_LIMIT + 1), { contentType: 'image/png' }),
         'storage/unauthorized', bilCamera],
     ];
     for (const [name, run, code, path] of cases) {
