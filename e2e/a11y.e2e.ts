@@ -3,6 +3,7 @@ import { createAgent, signInAs, type Agent } from './agents';
 import { expectAccessible } from './axe';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
+import { PUSH_APP_ID } from './ui';
 import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 
 // axe over every screen as an agent reaches it: no serious or critical violation (names, contrast, roles, ...).
@@ -185,7 +186,7 @@ test('the password reset confirmation and a notification without a title have a 
   await listening;
   const device = (await page.evaluate(() => localStorage.getItem('kelvara.push.deviceId')))!;
   const notice = await request.post('/api/v1/notifications', {
-    data: { app_id: '5eb5a37e-b458-11e3-ac11-000c2940e62c', include_player_ids: [device], contents: { en: 'Your laundry is ready.' } },
+    data: { app_id: PUSH_APP_ID, include_player_ids: [device], contents: { en: 'Your laundry is ready.' } },
   });
   expect(notice.ok()).toBe(true);
   const shown = page.locator('ion-alert.push-in-app-alert');

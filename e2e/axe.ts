@@ -1,15 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { settledScreen } from './ui';
 
 /**
  * The serious and critical accessibility violations axe finds on the page as it stands (every rule axe runs by
- * default), one line per element. Runs once Ionic's transitions have finished, so colours are read at rest.
+ * default), one line per element. Runs on a settled screen, so colours are read at rest.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settledScreen(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

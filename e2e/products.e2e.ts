@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createAgent, signInAs, type Agent } from './agents';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
+import { pick } from './ui';
 
 // Every test brings its own states, districts and products, so nothing depends on the demo data's contents.
 const STATES = { n1: { nama: 'Selangor' }, n2: { nama: 'Johor' } };
@@ -47,13 +48,6 @@ async function openProduct(page: Page, name: string): Promise<void> {
   await expect(orderForm(page).locator('ion-title')).toHaveText('Product Info');
   // The address arrives with the profile snapshot.
   await expect(addressInput(page, 'noUnit')).toHaveValue('No. 1');
-}
-
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-alert button.alert-radio-button', { hasText: option }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** The options of `select` that can be picked (a disabled one only shows the value held). */

@@ -1,132 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
-import { createAgent, signInAs, type Agent } from './agents';
-import type { TestBackend } from './backend';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const BUCKET = 'demo-kelvara.appspot.com';
-
-/** A solid PNG of the given size, as a picture on the agent's disk. */
-function png(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The size a PNG file declares; fails for anything that is not PNG. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-async function download(url: string): Promise<Buffer> {
-  const res = await fetch(url);
-  expect(res.status).toBe(200);
-  return Buffer.from(await res.arrayBuffer());
-}
-
-/** The stored object's metadata as the administration sees it, or null when there is none. */
-async function storedObject(backend: TestBackend, path: string): Promise<{ contentType: string } | null> {
-  const res = await fetch(`${backend.url}/v0/b/${BUCKET}/o/${encodeURIComponent(path)}`, {
-    headers: { Authorization: `Bearer ${backend.adminToken}` },
-  });
-  if (res.status === 404) return null;
-  expect(res.status).toBe(200);
-  return (await res.json()) as { contentType: string };
-}
-
-/** The download address of a stored object, as the profile field holds it. */
-const addressOf = (path: string) => new RegExp(`/o/${encodeURIComponent(path).replace(/[.]/g, '\\.')}\\?alt=media&token=`);
-
-async function profileField(backend: TestBackend, agent: Agent, field: string): Promise<string> {
-  return String((await backend.get<Record<string, unknown>>(`agentProfile/${agent.uid}`))[field] ?? '');
-}
-
-const profileTab = (page: Page) => page.locator('ion-tab[tab="profil-agent"]');
-/** The screens on the profile tab's stack, bottom first. */
-const tabStack = (page: Page) =>
-  profileTab(page).locator('ion-nav').evaluate(async (nav) => {
-    const el = nav as HTMLIonNavElement;
-    return { length: await el.getLength(), screens: Array.from(el.children).map((c) => c.tagName.toLowerCase()) };
-  });
-
-/** The screen in front on the profile tab. */
-const front = (page: Page, selector: string): Locator => profileTab(page).locator(`${selector}:not(.ion-page-hidden)`).last();
-
-async function openProfile(page: Page, agent: Agent): Promise<Locator> {
-  await signInAs(page, agent);
-  await page.locator('ion-tab-button[tab="profil-agent"]').click();
-  const profile = front(page, 'page-profil-agent');
-  await expect(profile.locator('.total-job')).toBeVisible();
-  return profile;
-}
+import { profileField, profileTab, tabStack, front, openProfile, pinch, newAgent } from './profile-screens';
 
 const stars = (profile: Locator) =>
   profile.locator('star-rating ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-star')));
 const F = 'star';
 const H = 'star-half';
 const E = 'star-outline';
-
-async function chooseSource(page: Page, title: string, button: 'Kamera' | 'Galeri' | 'Batal'): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('button.alert-button')).toHaveText(['Kamera', 'Galeri', 'Batal']);
-  await alert.locator('button.alert-button', { hasText: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function fromLibrary(page: Page, title: string, file: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await chooseSource(page, title, 'Galeri');
-  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: file });
-}
-
-async function fromCamera(page: Page, title: string): Promise<void> {
-  await chooseSource(page, title, 'Kamera');
-  const shutter = page.locator('.camera-layer .camera-shutter');
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-}
-
-async function acceptCrop(page: Page): Promise<void> {
-  await page.locator('.camera-crop .crop-done').click();
-  await expect(page.locator('.camera-layer')).toHaveCount(0);
-}
-
-/** Two fingers moving apart from `from` to `to` pixels either side of the box's centre. */
-async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, from: number, to: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const fingers = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 8) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const newAgent = (backend: TestBackend) =>
-  createAgent(backend, { nama: 'siti aminah binti ali', phoneNo: '0139876543', negeri: 'Selangor', daerah: 'Petaling' });
 
 test('the profile shows the record, the total, the penalty and the stars, all live', async ({ page, backend }) => {
   const agent = await newAgent(backend);
@@ -229,95 +109,6 @@ test('editing writes the nine fields and pushes a new profile whose back control
   await expect.poll(async () => (await tabStack(page)).length).toBe(2);
 });
 
-test('profile pictures from the library and the camera are stored, linked and shown', async ({ page, backend }) => {
-  const agent = await newAgent(backend);
-  const object = `profilePictures/agents/${agent.uid}/profilePicture.png`;
-  const profile = await openProfile(page, agent);
-
-  await profile.locator('button.picture').click();
-  await fromLibrary(page, 'Gambar Profil', png(1200, 800, [200, 30, 30]));
-  await acceptCrop(page);
-  // The new root comes at once; the address follows when the store completes.
-  await expect.poll(() => tabStack(page)).toEqual({ length: 1, screens: ['page-profil-agent'] });
-  await expect.poll(() => profileField(backend, agent, 'gambarProfil')).toMatch(addressOf(object));
-  const fromFile = await profileField(backend, agent, 'gambarProfil');
-  expect(pngSize(await download(fromFile))).toEqual({ width: 1000, height: 1000 });
-  expect(await storedObject(backend, object)).toMatchObject({ contentType: 'image/png' });
-  await expect(front(page, 'page-profil-agent').locator('.picture img')).toHaveAttribute('src', fromFile);
-
-  await front(page, 'page-profil-agent').locator('button.picture').click();
-  await fromCamera(page, 'Gambar Profil');
-  await acceptCrop(page);
-  await expect.poll(() => profileField(backend, agent, 'gambarProfil')).not.toBe(fromFile);
-  const fromCameraAddress = await profileField(backend, agent, 'gambarProfil');
-  expect(fromCameraAddress).toMatch(addressOf(object));
-  expect(pngSize(await download(fromCameraAddress))).toEqual({ width: 1000, height: 1000 });
-  await expect(front(page, 'page-profil-agent').locator('.picture img')).toHaveAttribute('src', fromCameraAddress);
-  await expect.poll(async () => (await tabStack(page)).length).toBe(1);
-});
-
-test('a bill from the camera, then one from the library, leaves both objects and links the second', async ({ page, backend }) => {
-  const agent = await newAgent(backend);
-  const cameraObject = `bilPictures/agents/${agent.uid}/bilPicture.png`;
-  const libraryObject = `bilPictures/agents/${agent.uid}/bilPictures.png`;
-  const profile = await openProfile(page, agent);
-  await profile.locator('ion-button.documents').click();
-  let docs = front(page, 'page-important-doc');
-
-  await docs.locator('ion-button.upload-bil').click();
-  await fromCamera(page, 'Gambar Bil Rumah');
-  await expect(page.locator('.camera-crop')).toHaveCount(0);
-  await expect.poll(() => tabStack(page)).toEqual({ length: 1, screens: ['page-important-doc'] });
-  await expect.poll(() => profileField(backend, agent, 'gambarBil')).toMatch(addressOf(cameraObject));
-  docs = front(page, 'page-important-doc');
-  await expect(docs.locator('swiper-slide.bil img')).toHaveAttribute('src', await profileField(backend, agent, 'gambarBil'));
-
-  await docs.locator('ion-button.upload-bil').click();
-  await fromLibrary(page, 'Gambar Bil Rumah', png(300, 200, [30, 30, 200]));
-  await expect.poll(() => profileField(backend, agent, 'gambarBil')).toMatch(addressOf(libraryObject));
-  const bil = await profileField(backend, agent, 'gambarBil');
-  // Documents are not scaled or cropped.
-  expect(pngSize(await download(bil))).toEqual({ width: 300, height: 200 });
-  expect(await storedObject(backend, cameraObject)).toMatchObject({ contentType: 'image/png' });
-  expect(await storedObject(backend, libraryObject)).toMatchObject({ contentType: 'image/png' });
-  await expect.poll(() => tabStack(page)).toEqual({ length: 1, screens: ['page-important-doc'] });
-  await expect(front(page, 'page-important-doc').locator('swiper-slide.bil img')).toHaveAttribute('src', bil);
-  expect(await profileField(backend, agent, 'gambarIC')).toBe(`${backend.url}/img/default-document.png`);
-});
-
-test('"Batal" and a cancelled camera change nothing; the cancellation reaches the debug log', async ({ page, backend }) => {
-  const agent = await newAgent(backend);
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  const before = await backend.get(`agentProfile/${agent.uid}`);
-  const profile = await openProfile(page, agent);
-
-  await profile.locator('button.picture').click();
-  await chooseSource(page, 'Gambar Profil', 'Batal');
-  await profile.locator('button.picture').click();
-  await chooseSource(page, 'Gambar Profil', 'Kamera');
-  await page.locator('.camera-layer .camera-cancel').click();
-  await expect(page.locator('.camera-layer')).toHaveCount(0);
-  await expect.poll(() => errors.filter((e) => e.startsWith('ERROR -> '))).toEqual([
-    'ERROR -> {"name":"PictureCancelledError","message":"No picture was taken or chosen"}',
-  ]);
-  await expect.poll(() => tabStack(page)).toEqual({ length: 1, screens: ['page-profil-agent'] });
-
-  await profile.locator('ion-button.documents').click();
-  const docs = front(page, 'page-important-doc');
-  await docs.locator('ion-button.upload-ic').click();
-  await chooseSource(page, 'Gambar Kad Pengenalan', 'Batal');
-  await docs.locator('ion-button.upload-bil').click();
-  await chooseSource(page, 'Gambar Bil Rumah', 'Batal');
-  await expect.poll(() => tabStack(page)).toEqual({ length: 2, screens: ['page-profil-agent', 'page-important-doc'] });
-  expect(await backend.get(`agentProfile/${agent.uid}`)).toEqual(before);
-  for (const object of ['profilePictures/%s/profilePicture.png', 'icPictures/%s/icPicture.png', 'bilPictures/%s/bilPicture.png']) {
-    expect(await storedObject(backend, object.replace('%s', `agents/${agent.uid}`))).toBeNull();
-  }
-});
-
 test('the documents slider loops both ways and a tapped slide opens the viewer on its address', async ({ page, backend }) => {
   const agent = await newAgent(backend);
   const ic = `${backend.url}/img/default-document.png`;
@@ -373,32 +164,6 @@ test('the documents slider loops both ways and a tapped slide opens the viewer o
   await expect(viewer).toHaveCount(0);
 });
 
-test('the IC upload screen pushes a new profile at once and stores the picture', async ({ page, backend }) => {
-  const agent = await newAgent(backend);
-  await signInAs(page, agent);
-  // Reachable by its segment only.
-  await page.evaluate(() => (location.hash = '#/upload-ic'));
-  const screen = page.locator('page-upload-ic');
-  await expect(screen.locator('ion-title')).toHaveText('Upload');
-  await screen.locator('ion-button.take-photo').click();
-  const shutter = page.locator('.camera-layer .camera-shutter');
-  await expect(shutter).toBeEnabled();
-  await shutter.click();
-  await expect(page.locator('page-profil-agent .total-job')).toBeVisible();
-  const root = await page.locator('#root-nav').evaluate((nav) => Array.from(nav.children).map((c) => c.tagName.toLowerCase()));
-  expect(root).toEqual(['page-upload-ic', 'page-profil-agent']);
-  await expect.poll(() => profileField(backend, agent, 'gambarIC')).toMatch(addressOf(`icPictures/agents/${agent.uid}/icPicture.png`));
-  // The identity card is taken at the camera's largest size, not at the browser's default.
-  const largest = await page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-    const { width, height } = stream.getVideoTracks()[0]!.getCapabilities();
-    stream.getTracks().forEach((t) => t.stop());
-    return { width: width?.max, height: height?.max };
-  });
-  expect(largest.width! * largest.height!).toBeGreaterThan(640 * 480);
-  expect(pngSize(await download(await profileField(backend, agent, 'gambarIC')))).toEqual(largest);
-});
-
 test('a refused save ends in an alert with "Ok" that says why, and the form keeps the entries', async ({ page, backend }) => {
   const agent = await newAgent(backend);
   const before = await backend.get(`agentProfile/${agent.uid}`);
@@ -436,46 +201,4 @@ test('a refused save ends in an alert with "Ok" that says why, and the form keep
   await expect(front(page, 'page-profil-agent').locator('.nama')).toHaveText('Nur Aisyah');
   expect(await profileField(backend, agent, 'negeri')).toBe('Johor');
   expect(await profileField(backend, agent, 'daerah')).toBe('Petaling');
-});
-
-test('a 6000×4000 photo from the library is stored as the unscaled PNG of it (far above 10 MiB)', async ({ page, backend }) => {
-  test.setTimeout(180_000);
-  const agent = await newAgent(backend);
-  const object = `bilPictures/agents/${agent.uid}/bilPictures.png`;
-  const profile = await openProfile(page, agent);
-  // A photo-like JPEG made in the page: gradients with grain, which PNG compresses about as it does a photo.
-  const jpeg = Buffer.from(await page.evaluate(async () => {
-    const [w, h] = [6000, 4000];
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d')!;
-    const image = ctx.createImageData(w, h);
-    let seed = 12345;
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-        const grain = (seed >>> 24) % 16;
-        const i = (y * w + x) * 4;
-        image.data.set([(x * 255 / w + grain) & 255, (y * 255 / h + grain) & 255, ((x + y) * 128 / w + grain) & 255, 255], i);
-      }
-    }
-    ctx.putImageData(image, 0, 0);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }), 'base64');
-  expect(jpeg.subarray(0, 3).toString('hex')).toBe('ffd8ff');
-
-  await profile.locator('ion-button.documents').click();
-  const docs = front(page, 'page-important-doc');
-  await docs.locator('ion-button.upload-bil').click();
-  const chooser = page.waitForEvent('filechooser');
-  await chooseSource(page, 'Gambar Bil Rumah', 'Galeri');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-
-  await expect.poll(() => profileField(backend, agent, 'gambarBil'), { timeout: 120_000 }).toMatch(addressOf(object));
-  const stored = await download(await profileField(backend, agent, 'gambarBil'));
-  expect(pngSize(stored)).toEqual({ width: 6000, height: 4000 });
-  expect(stored.length).toBeGreaterThan(10 * 1024 * 1024);
-  expect(stored.length).toBeLessThan(64 * 1024 * 1024);
 });

@@ -181,7 +181,7 @@ describe('hostile input at every endpoint', () => {
     const { sent, problems } = await barrage('push', (dice) => {
       const path = dice.pick(['/api/v1/notifications', '/push/v1/devices', `/push/v1/devices/${hostileSegment(dice)}`, `/push/v1/devices/${hostileSegment(dice)}/notifications`]);
       const body = dice.chance(0.5)
-        ? JSON.stringify({ app_id: dice.pick([hostileValue(dice, 0), '5eb5a37e-b458-11e3-ac11-000c2940e62c']), include_player_ids: hostileValue(dice, 1), headings: hostileValue(dice, 1), contents: hostileValue(dice, 1), api_key: secrets[3] })
+        ? JSON.stringify({ app_id: dice.pick([hostileValue(dice, 0), defaultConfig.pushAppId]), include_player_ids: hostileValue(dice, 1), headings: hostileValue(dice, 1), contents: hostileValue(dice, 1), api_key: secrets[3] })
         : hostileBody(dice);
       const m = dice.pick(['POST', 'POST', 'PATCH', 'GET', 'DELETE']);
       return { path, init: { method: m, body: m === 'GET' ? undefined : body, headers: { 'Content-Type': 'application/json' } } };

@@ -13,9 +13,9 @@ describe('customer notices', () => {
   });
 
   it('builds exactly the four-field create-notification body', () => {
-    const body = createNotificationBody('5eb5a37e-b458-11e3-ac11-000c2940e62c', 'dev-1', 'Accepted', 'Ali accepted your job');
+    const body = createNotificationBody('app-1', 'dev-1', 'Accepted', 'Ali accepted your job');
     expect(JSON.parse(JSON.stringify(body))).toStrictEqual({
-      app_id: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+      app_id: 'app-1',
       include_player_ids: ['dev-1'],
       headings: { en: 'Accepted' },
       contents: { en: 'Ali accepted your job' },

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type BackendApp } from '../../../backend/src/app';
+import { defaultConfig } from '../../../backend/src/config';
 import { createPushService } from '../../../backend/src/push/index';
 import { PushStandIn } from './push-stand-in';
 
-const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+const APP_ID = defaultConfig.pushAppId;
 
 let backend: BackendApp;
 let dataDir: string;
