@@ -1,7 +1,7 @@
 // The job transitions through the real SDK against the project's rules: acceptance (the app's update of the
 // five status and agent fields), completion (two of them) and cancellation (one update from the root with the
 // wallet's increments), and every way around them an agent's own client could try.
-import { increment, ref, remove, set, update, type Database } from 'firebase/database';
+import { increment, ref, remove, set, setPriority, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation, completion } from '../../../src/components/job-actions/job-transitions';
 import { heldJobRecord, openJobRecord, outcome, startSecureBackend, type Agent, type Client, type SecureBackend } from '../../test/security-harness.js';
@@ -278,4 +278,25 @@ describe('job transitions', () => {
       expect(wallet(A)).toEqual(walletBefore);
     },
   );
+});
+
+describe('priorities on job fields', () => {
+  const withPriority = (fields: Record<string, unknown>, field: string) => ({ ...fields, [field]: { '.value': fields[field], '.priority': 5 } });
+
+  test.each(['jobStatus', 'jobStatusID', 'jobAgentNama', 'jobAgentID', 'jobAgentPhone'])(
+    'an acceptance carrying a priority on %s is refused; the same without it passes',
+    async (field) => {
+      const key = await open();
+      expect(await outcome(merge(A.db, key, withPriority(fiveFor(A), field)))).toBe('denied');
+      expect(stored(key)['jobStatus']).toBe('Belum Diterima');
+      expect(await outcome(merge(A.db, key, fiveFor(A)))).toBe('allowed');
+    },
+  );
+
+  test('a completion carrying a priority, or a priority set on its own, is refused', async () => {
+    const key = await heldBy(A);
+    expect(await outcome(merge(A.db, key, withPriority(completion('Kuantan', A.uid), 'jobStatus')))).toBe('denied');
+    expect(await outcome(setPriority(ref(A.db, `job/${key}/jobStatus`), 5))).toBe('denied');
+    expect(stored(key)['jobStatus']).toBe('Sudah Diterima');
+  });
 });
