@@ -15,7 +15,19 @@ export interface BackendLimits {
   readonly databaseBytes: number;
   /** Bytes one account may write in `writeBudgetMs` (a bucket that refills over that time). */
   readonly writeBudgetBytes: number;
+  /** Bytes one client address may write in `writeBudgetMs`, whatever accounts it uses (an office's agents share one). */
+  readonly writeBudgetBytesPerAddress: number;
   readonly writeBudgetMs: number;
+  /**
+   * The top of `databaseBytes` (at most a sixteenth of it) that only verified agents' job transitions, wallet
+   * steps and push registrations may fill, so a tree filled by others still takes the day's work.
+   */
+  readonly databaseReserveBytes: number;
+  /** Accounts one client address may create per hour (`TOO_MANY_ATTEMPTS_TRY_LATER` beyond). */
+  readonly signUpsPerAddress: number;
+  /** Verification and password-reset mails one account, and one client address, may ask for per hour. */
+  readonly mailsPerAccount: number;
+  readonly mailsPerAddress: number;
   /** Notifications kept in the push outbox (oldest dropped first; the count of all received is kept). */
   readonly outboxRecords: number;
   /** Bytes of request bodies kept in the push outbox. */
@@ -31,7 +43,12 @@ export const DEFAULT_LIMITS: BackendLimits = {
   listensPerConnection: 1_000,
   databaseBytes: 256 * 1024 * 1024,
   writeBudgetBytes: 8 * 1024 * 1024,
+  writeBudgetBytesPerAddress: 64 * 1024 * 1024,
   writeBudgetMs: 60 * 60 * 1000,
+  databaseReserveBytes: 16 * 1024 * 1024,
+  signUpsPerAddress: 200,
+  mailsPerAccount: 10,
+  mailsPerAddress: 300,
   outboxRecords: 1_000,
   outboxBytes: 8 * 1024 * 1024,
   mailboxRecords: 1_000,

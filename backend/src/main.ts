@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { createApp } from './app.js';
 import { clearHolder, recordHolder } from './data-folder-holder.js';
 import { lanAddresses } from './lan-addresses.js';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits.js';
 import { createLogger } from './log.js';
 import { explainStartFailure } from './start-failure.js';
 
-const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off] [--public-url <http(s)://host:port>] [--max-connections-per-address <n>]';
+const USAGE = 'usage: npm run backend -- --port <p> --data <dir> [--seed demo|none] [--host 127.0.0.1] [--app <built app dir>] [--rules <database rules file>] [--email-enumeration-protection on|off] [--public-url <http(s)://host:port>] [--max-connections-per-address <n>] [--limit <name>=<n> ...]';
 
 function fail(msg: string): never {
   process.stderr.write(`${msg}\n${USAGE}\n`);
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
         'public-url': { type: 'string' },
         quiet: { type: 'boolean', default: false },
         'max-connections-per-address': { type: 'string' },
+        limit: { type: 'string', multiple: true },
       },
       strict: true,
     }));
@@ -58,13 +60,18 @@ async function main(): Promise<void> {
     fail(`--max-connections-per-address must be a positive whole number, got ${perAddress}`);
   }
 
+  const limits: Partial<Record<keyof BackendLimits, number>> = {
+    ...(connectionsPerAddress ? { connectionsPerAddress } : {}),
+    ...limitOptions(values.limit ?? []),
+  };
+
   const log = createLogger(values.quiet);
   let app: Awaited<ReturnType<typeof createApp>>;
   let url: string;
   try {
     app = await createApp({
       dataDir, host: values.host, port, appDir, log, config, ...(publicUrl ? { publicUrl } : {}),
-      ...(connectionsPerAddress ? { limits: { connectionsPerAddress } } : {}),
+      limits,
     });
   } catch (err) {
     // A rules file the evaluator refuses, a store that cannot be opened: the reason, not a stack.
@@ -114,6 +121,19 @@ async function main(): Promise<void> {
 function cannotStart(err: unknown, setting: Parameters<typeof explainStartFailure>[1]): never {
   process.stderr.write(`cannot start: ${explainStartFailure(err, setting) ?? (err as Error).message}\n`);
   process.exit(1);
+}
+
+/** `--limit name=value`: any of the backend's limits (backend/src/limits.ts), a positive whole number. */
+function limitOptions(given: readonly string[]): Partial<Record<keyof BackendLimits, number>> {
+  const limits: Partial<Record<keyof BackendLimits, number>> = {};
+  for (const option of given) {
+    const [name, text] = option.split('=', 2) as [string, string | undefined];
+    if (!Object.hasOwn(DEFAULT_LIMITS, name)) fail(`--limit: unknown limit ${name}; known: ${Object.keys(DEFAULT_LIMITS).join(', ')}`);
+    const value = Number(text);
+    if (!(Number.isSafeInteger(value) && value > 0)) fail(`--limit ${name} must be a positive whole number, got ${text ?? ''}`);
+    limits[name as keyof BackendLimits] = value;
+  }
+  return limits;
 }
 
 /** `--public-url`: an http(s) origin (no path), as the links will carry it. */

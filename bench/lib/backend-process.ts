@@ -61,6 +61,8 @@ export class BackendProcess {
     }
     // Every simulated agent connects from this machine's one address.
     const args = ['--port', '0', '--data', dataDir, '--seed', opts.seed ?? 'none', '--quiet', '--max-connections-per-address', '100000'];
+    // A bench signs up and verifies its many agents from one address (a baseline checkout may predate the option).
+    if (!opts.repo) args.push('--limit', 'signUpsPerAddress=1000000', '--limit', 'mailsPerAddress=1000000');
     if (opts.appDir) args.push('--app', opts.appDir);
     if (opts.rules) args.push('--rules', opts.rules);
     const run = runBackendCli(args, opts.repo ? { nodeArgs, repo: opts.repo } : { nodeArgs });

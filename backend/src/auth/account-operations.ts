@@ -39,11 +39,25 @@ export async function createAccount(state: AuthState, email: unknown, password: 
   return account;
 }
 
-/** accounts:signUp (e-mail and password only; anonymous accounts and linking are not offered). */
-export async function signUp(state: AuthState, body: RequestBody): Promise<object> {
+/**
+ * accounts:signUp (e-mail and password only; anonymous accounts and linking are not offered). A client address
+ * makes only so many accounts an hour, as with the hosted service: throw-away accounts cannot fill the database.
+ */
+export async function signUp(state: AuthState, body: RequestBody, client: string): Promise<object> {
   if (body['idToken'] !== undefined) throw new AuthError('OPERATION_NOT_ALLOWED', 'Linking is not supported');
   if (body['email'] === undefined && body['password'] === undefined) throw new AuthError('ADMIN_ONLY_OPERATION');
-  const account = await createAccount(state, body['email'], body['password']);
+  if (!state.signUps.spend(client)) {
+    state.refusals.note('sign-ups from one client address', { client });
+    throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many accounts were created from this address; try again later.');
+  }
+  let account: Account;
+  try {
+    account = await createAccount(state, body['email'], body['password']);
+  } catch (err) {
+    // A refused sign-up (address taken, weak password) made no account.
+    state.signUps.refund(client);
+    throw err;
+  }
   return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, email: account.email, ...startSession(state, account) };
 }
 

@@ -46,13 +46,14 @@ export function keepActionMail(state: AuthState, account: Account, kind: OobKind
  * accounts:sendOobCode: VERIFY_EMAIL for the caller's own address, PASSWORD_RESET for a
  * registered one (an unknown one is refused, or with enumeration protection answered alike).
  */
-export function sendOobCode(state: AuthState, body: RequestBody): object {
+export function sendOobCode(state: AuthState, body: RequestBody, client: string): object {
   const requestType = field(body, 'requestType');
   const continueUrl = field(body, 'continueUrl');
   if (!requestType) throw new AuthError('MISSING_REQ_TYPE');
   checkContinueUrl(state, continueUrl);
   if (requestType === 'VERIFY_EMAIL') {
     const { account } = accountOfIdToken(state, body['idToken']);
+    takeMailAllowance(state, account.uid, client);
     keepActionMail(state, account, 'VERIFY_EMAIL', continueUrl);
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: account.email };
   }
@@ -60,15 +61,31 @@ export function sendOobCode(state: AuthState, body: RequestBody): object {
     const email = checkEmail(body['email']);
     const account = state.store.accountByEmail(email);
     if (!account) {
-      // With enumeration protection an unknown address looks served; no mail is kept.
-      if (state.enumerationProtection) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
-      throw new AuthError('EMAIL_NOT_FOUND');
+      // With enumeration protection an unknown address looks served (and is throttled alike); no mail is kept.
+      if (!state.enumerationProtection) throw new AuthError('EMAIL_NOT_FOUND');
+      takeMailAllowance(state, `unknown:${emailKey(email)}`, client);
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
     }
+    takeMailAllowance(state, account.uid, client);
     keepActionMail(state, account, 'PASSWORD_RESET', continueUrl);
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: account.email };
   }
   if (requestType === 'EMAIL_SIGNIN' || requestType === 'VERIFY_AND_CHANGE_EMAIL') throw new AuthError('OPERATION_NOT_ALLOWED');
   throw new AuthError('INVALID_REQ_TYPE');
+}
+
+/**
+ * Counts a mail against its account's and its client address's hourly allowance, as the hosted service throttles
+ * them: a flood of resets cannot push the real mails out of anyone's mailbox. Refused: `TOO_MANY_ATTEMPTS_TRY_LATER`.
+ */
+function takeMailAllowance(state: AuthState, account: string, client: string): void {
+  const byAccount = state.mails.perAccount.holds(account);
+  if (byAccount && state.mails.perAddress.spend(client)) {
+    state.mails.perAccount.spend(account);
+    return;
+  }
+  state.refusals.note(byAccount ? 'mails from one client address' : 'mails for one account', byAccount ? { client } : {});
+  throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many e-mails were asked for; try again later.');
 }
 
 /** A usable code: unknown or used → INVALID_OOB_CODE, past its time → EXPIRED_OOB_CODE; also the account must still exist. */

@@ -3,6 +3,8 @@ import type { AuthApi } from '../contracts.js';
 import type { BackendContext } from '../context.js';
 import type { BackendService } from '../http/service.js';
 import { privateDir } from '../private-files.js';
+import { RateBuckets } from '../rate-buckets.js';
+import { RefusalLog } from '../refusals.js';
 import { createAccount } from './account-operations.js';
 import { IdTokens, loadTokenSecret } from './id-token.js';
 import { API_PREFIXES, MAIL_PATH, routeAuthRequest } from './routes.js';
@@ -11,6 +13,7 @@ import { AuthStore } from './store.js';
 import { SignInThrottle } from './throttle.js';
 
 const PROTECTION_SETTING = 'emailEnumerationProtection';
+const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * The data folder's e-mail enumeration protection. Recorded with the accounts, as the hosted
@@ -41,6 +44,9 @@ export function createAuthService(ctx: BackendContext): BackendService {
     store,
     tokens: new IdTokens(loadTokenSecret(authDir, ctx.log), ctx.config.projectId),
     throttle: new SignInThrottle(),
+    signUps: new RateBuckets(ctx.limits.signUpsPerAddress, HOUR_MS),
+    mails: { perAccount: new RateBuckets(ctx.limits.mailsPerAccount, HOUR_MS), perAddress: new RateBuckets(ctx.limits.mailsPerAddress, HOUR_MS) },
+    refusals: new RefusalLog(ctx.log),
     config: ctx.config,
     log: ctx.log,
     // Read per mail: listen() sets the origin after the services are built.

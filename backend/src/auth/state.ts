@@ -2,6 +2,8 @@ import type { BackendConfig } from '../config.js';
 import type { Logger } from '../log.js';
 import type { IdTokens } from './id-token.js';
 import type { AuthStore } from './store.js';
+import type { RateBuckets } from '../rate-buckets.js';
+import type { RefusalLog } from '../refusals.js';
 import type { SignInThrottle } from './throttle.js';
 
 /** Everything the operations work on; built once per backend instance by index.ts. */
@@ -9,6 +11,11 @@ export interface AuthState {
   readonly store: AuthStore;
   readonly tokens: IdTokens;
   readonly throttle: SignInThrottle;
+  /** New accounts per client address. */
+  readonly signUps: RateBuckets;
+  /** Verification and reset mails per account and per client address. */
+  readonly mails: { readonly perAccount: RateBuckets; readonly perAddress: RateBuckets };
+  readonly refusals: RefusalLog;
   readonly config: BackendConfig;
   readonly log: Logger;
   /**

@@ -67,8 +67,11 @@ export class Connection {
   /** Frames sent in one tick are held and leave together. */
   private corked = false;
 
-  /** `transport` is the socket under `ws`. */
-  constructor(private readonly ws: WebSocket, private readonly transport: Duplex, private readonly deps: ConnectionDeps) {
+  /** `transport` is the socket under `ws`; `address` the client's (write budgets per address). */
+  constructor(
+    private readonly ws: WebSocket, private readonly transport: Duplex, private readonly deps: ConnectionDeps,
+    private readonly address = 'unknown',
+  ) {
     this.listens = new ConnectionListens({ engine: deps.engine, principal: () => this.principal(), send: (f) => this.send(f), maxListens: deps.maxListens });
     this.onDisconnect = new OnDisconnectQueue(deps.engine);
     this.frames = new FrameAssembler(deps.maxMessageBytes);
@@ -249,7 +252,7 @@ export class Connection {
         : { status: 'invalid_token', data: 'Invalid claim: the ID token could not be verified.', close: true };
     }
     const { claims } = result;
-    this.setPrincipal({ kind: 'user', uid: claims.sub, claims });
+    this.setPrincipal({ kind: 'user', uid: claims.sub, claims, from: this.address });
     const ms = Math.min(Math.max(claims.exp * 1000 - Date.now(), 0), MAX_TIMER_MS);
     this.expiryTimer = setTimeout(() => this.expire(), ms);
     this.expiryTimer.unref();

@@ -1,19 +1,27 @@
 import { DatabaseError, permissionDenied, toDatabaseError } from './errors.js';
 import { PRIORITY_KEY, type Path } from './keys.js';
 import type { Logger } from '../log.js';
+import { RateBuckets } from '../rate-buckets.js';
+import { RefusalLog } from '../refusals.js';
 import type { Persistence } from './persistence.js';
-import { AccessControl } from './rules/access.js';
-import type { PlannedWrite } from './rules/tree-view.js';
+import { AccessControl, type Principal } from './rules/access.js';
+import type { PlannedWrite, TreeReader } from './rules/tree-view.js';
 import { SubscriptionRegistry } from './subscriptions.js';
 import { nodeSize, Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
-import { WriteBudget } from './write-budget.js';
 import { checkExpectedHash, EMPTY_TREE, hashTarget, planWrite, type WriteRequest } from './writes.js';
 
 export interface EngineLimits {
   /** Largest tree (estimated serialised bytes); writes that grow it further are refused as `too_big`, but the administration's. */
   readonly maxTreeBytes: number;
-  /** Bytes an account may write, refilled at that many per `perMs` (see WriteBudget). */
-  readonly writeBudget?: { readonly bytes: number; readonly perMs: number };
+  /** Bytes an account, and a client address, may write, refilled at that many per `perMs` (see RateBuckets). */
+  readonly writeBudget?: { readonly bytes: number; readonly bytesPerAddress: number; readonly perMs: number };
+  /** The top of `maxTreeBytes` (at most a sixteenth of it) that only writes `mayUseReserve` names may fill. */
+  readonly reserveBytes?: number;
+  /**
+   * Whether a user's write may fill the reserve; such writes are also spared the budget of their address, so a
+   * flood from an office's address does not stop the work of the agents behind it.
+   */
+  readonly mayUseReserve?: (auth: Principal & { kind: 'user' }, writes: readonly PlannedWrite[], tree: TreeReader) => boolean;
 }
 
 interface Pending {
@@ -36,7 +44,10 @@ export class DatabaseEngine {
   private scheduled = false;
   private checkpointScheduled = false;
   private closed = false;
-  private readonly budget: WriteBudget | null;
+  private readonly budget: RateBuckets | null;
+  private readonly addressBudget: RateBuckets | null;
+  private readonly refusals: RefusalLog;
+  private readonly reserveBytes: number;
 
   constructor(
     private readonly persistence: Persistence,
@@ -45,7 +56,11 @@ export class DatabaseEngine {
     private readonly limits: EngineLimits,
   ) {
     this.tree.load(persistence.load());
-    this.budget = limits.writeBudget ? new WriteBudget(limits.writeBudget.bytes, limits.writeBudget.perMs) : null;
+    this.budget = limits.writeBudget ? new RateBuckets(limits.writeBudget.bytes, limits.writeBudget.perMs) : null;
+    this.addressBudget = limits.writeBudget ? new RateBuckets(limits.writeBudget.bytesPerAddress, limits.writeBudget.perMs) : null;
+    this.refusals = new RefusalLog(log);
+    // A small tree (a test's) keeps most of its room for everyone.
+    this.reserveBytes = Math.min(limits.reserveBytes ?? 0, Math.floor(limits.maxTreeBytes / 16));
   }
 
   read(path: Path): MaybeNode {
@@ -178,9 +193,9 @@ export class DatabaseEngine {
     const writes = this.plan(request, Date.now());
     checkExpectedHash(request, this.tree);
     if (writes.length === 0) return;
-    if (this.budget && request.auth.kind === 'user' && !this.budget.spend(request.auth.uid, writes.reduce((n, w) => n + nodeSize(w.node), 0))) {
-      throw new DatabaseError('too_many_writes', 'This account has written too much for now; try again later');
-    }
+    const auth = request.auth;
+    const reserved = auth.kind === 'user' && (this.limits.mayUseReserve?.(auth, writes, this.tree) ?? false);
+    const refund = auth.kind === 'user' ? this.charge(auth, writes, reserved) : () => undefined;
     const bytesBefore = this.tree.bytes;
     this.persistence.savepoint();
     try {
@@ -190,11 +205,14 @@ export class DatabaseEngine {
         if (change.before !== change.after) this.persistence.replace(change.at, change.before, change.after);
       }
       // A full tree still takes what shrinks it and the administration's writes, so it can be cleared.
-      if (this.tree.bytes > this.limits.maxTreeBytes && this.tree.bytes > bytesBefore && request.auth.kind !== 'admin') {
+      const ceiling = this.limits.maxTreeBytes - (reserved ? 0 : this.reserveBytes);
+      if (this.tree.bytes > ceiling && this.tree.bytes > bytesBefore && auth.kind !== 'admin') {
+        this.refusals.note('database full', { limit: this.limits.maxTreeBytes, reserved });
         throw new DatabaseError('too_big', 'The database is full: the write would exceed its size limit');
       }
       this.persistence.release();
     } catch (err) {
+      refund();
       this.undo(changes);
       changes.length = 0;
       this.persistence.rollbackToSavepoint();
@@ -202,6 +220,29 @@ export class DatabaseEngine {
       this.log.error('database: storing a write failed', { error: (err as Error).message });
       throw storageFailure();
     }
+  }
+
+  /**
+   * Takes a user's write from its account's budget and (unless it may fill the reserve) its address's; throws
+   * `too_many_writes` with nothing taken when either is spent. Returns what gives the bytes back.
+   */
+  private charge(auth: Principal & { kind: 'user' }, writes: readonly PlannedWrite[], reserved: boolean): () => void {
+    if (!this.budget || !this.addressBudget) return () => undefined;
+    const cost = writes.reduce((n, w) => n + nodeSize(w.node), 0);
+    const from = reserved ? undefined : auth.from;
+    if (from !== undefined && !this.addressBudget.holds(from, cost)) {
+      this.refusals.note('write budget of a client address', { address: from });
+      throw new DatabaseError('too_many_writes', 'Too much has been written from this address for now; try again later');
+    }
+    if (!this.budget.spend(auth.uid, cost)) {
+      this.refusals.note('write budget of an account', { uid: auth.uid });
+      throw new DatabaseError('too_many_writes', 'This account has written too much for now; try again later');
+    }
+    if (from !== undefined) this.addressBudget.spend(from, cost);
+    return () => {
+      this.budget!.refund(auth.uid, cost);
+      if (from !== undefined) this.addressBudget!.refund(from, cost);
+    };
   }
 
   /**

@@ -4,6 +4,7 @@ import type { BackendService } from '../http/service.js';
 import { createDatabaseApi } from './api.js';
 import { DatabaseEngine } from './engine.js';
 import { Persistence } from './persistence.js';
+import { isAgentsWork } from './reserve.js';
 import { PushIdGenerator } from './push-id.js';
 import { isRestRequest, RestInterface } from './rest.js';
 import { AccessControl, type AccessRules } from './rules/access.js';
@@ -36,7 +37,9 @@ export function createDatabaseService(ctx: BackendContext, options: DatabaseServ
   const tree: TreeReader = { get: (path) => engine.tree.get(path) };
   const engine = new DatabaseEngine(persistence, new AccessControl(rules, tree), ctx.log, {
     maxTreeBytes: options.maxTreeBytes ?? ctx.limits.databaseBytes,
-    writeBudget: { bytes: ctx.limits.writeBudgetBytes, perMs: ctx.limits.writeBudgetMs },
+    writeBudget: { bytes: ctx.limits.writeBudgetBytes, bytesPerAddress: ctx.limits.writeBudgetBytesPerAddress, perMs: ctx.limits.writeBudgetMs },
+    reserveBytes: ctx.limits.databaseReserveBytes,
+    mayUseReserve: isAgentsWork,
   });
   const pushIds = new PushIdGenerator();
   const auth = () => ctx.auth;

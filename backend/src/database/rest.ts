@@ -79,7 +79,7 @@ export class RestInterface {
     const token = rc.url.searchParams.get('auth') ?? bearer;
     if (!token) return ANONYMOUS;
     const verdict = this.deps.auth()?.verifyIdToken(token) ?? ({ ok: false, reason: 'invalid' } as const);
-    if (verdict.ok) return { kind: 'user', uid: verdict.claims.sub, claims: verdict.claims };
+    if (verdict.ok) return { kind: 'user', uid: verdict.claims.sub, claims: verdict.claims, from: rc.req.socket.remoteAddress ?? 'unknown' };
     throw verdict.reason === 'expired'
       ? new DatabaseError('expired_token', 'Auth token is expired')
       : new DatabaseError('invalid_token', 'Could not parse auth token.');

@@ -49,7 +49,7 @@ export class DatabaseSocketServer {
       ws.close(1000, 'Unknown namespace');
       return;
     }
-    const connection = new Connection(ws, transport, this.deps);
+    const connection = new Connection(ws, transport, this.deps, req.socket.remoteAddress ?? 'unknown');
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));

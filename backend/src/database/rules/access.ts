@@ -6,7 +6,8 @@ import { overlayReader, type PlannedWrite, type TreeReader } from './tree-view.j
 /** Who is asking: the administration (rules bypassed), a verified account, or nobody. */
 export type Principal =
   | { readonly kind: 'admin' }
-  | { readonly kind: 'user'; readonly uid: string; readonly claims: IdTokenClaims }
+  /** `from`: the client address the account writes from (write budgets per address). */
+  | { readonly kind: 'user'; readonly uid: string; readonly claims: IdTokenClaims; readonly from?: string }
   | { readonly kind: 'anonymous' };
 
 export const ADMIN: Principal = { kind: 'admin' };
