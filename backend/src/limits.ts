@@ -11,6 +11,9 @@ export interface BackendLimits {
   readonly connectionsPerAddress: number;
   /** Live listens on one database socket; more are refused (`too_many_listens`). */
   readonly listensPerConnection: number;
+  /** onDisconnect writes one database socket may hold registered, and their total JSON size; more are refused (`too_big`). */
+  readonly onDisconnectPerConnection: number;
+  readonly onDisconnectBytesPerConnection: number;
   /** Largest database tree (estimated serialised bytes); beyond it only shrinking and administration writes are taken. */
   readonly databaseBytes: number;
   /** Bytes one account may write in `writeBudgetMs` (a bucket that refills over that time). */
@@ -41,6 +44,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   headersMs: 10_000,
   connectionsPerAddress: 256,
   listensPerConnection: 1_000,
+  onDisconnectPerConnection: 100,
+  onDisconnectBytesPerConnection: 256 * 1024,
   databaseBytes: 256 * 1024 * 1024,
   writeBudgetBytes: 8 * 1024 * 1024,
   writeBudgetBytesPerAddress: 64 * 1024 * 1024,

@@ -3,12 +3,13 @@ import type { WebSocket, RawData } from 'ws';
 import { isAdminSecret } from '../admin-token.js';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
+import type { RefusalLog } from '../refusals.js';
 import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, toDatabaseError } from './errors.js';
 import { FrameAssembler } from './framing.js';
 import { parsePath } from './keys.js';
 import { ConnectionListens } from './listens.js';
-import { OnDisconnectQueue } from './on-disconnect.js';
+import { OnDisconnectQueue, type OnDisconnectLimits } from './on-disconnect.js';
 import {
   controlFrame, optionalString, parseClientMessage, ProtocolError, pushFrame, replyFrame, stringField, valueField,
   type ClientRequest,
@@ -30,6 +31,10 @@ export interface ConnectionDeps {
   readonly maxMessageBytes: number;
   /** Live listens one socket may hold. */
   readonly maxListens: number;
+  /** onDisconnect writes one socket may hold registered. */
+  readonly onDisconnect: OnDisconnectLimits;
+  /** Logs each kind of refusal once a minute at most. */
+  readonly refusals: RefusalLog;
 }
 
 interface Outcome {
@@ -73,7 +78,7 @@ export class Connection {
     private readonly address = 'unknown',
   ) {
     this.listens = new ConnectionListens({ engine: deps.engine, principal: () => this.principal(), send: (f) => this.send(f), maxListens: deps.maxListens });
-    this.onDisconnect = new OnDisconnectQueue(deps.engine);
+    this.onDisconnect = new OnDisconnectQueue(deps.engine, deps.onDisconnect);
     this.frames = new FrameAssembler(deps.maxMessageBytes);
   }
 
@@ -220,6 +225,7 @@ export class Connection {
       }
     } catch (err) {
       if (!(err instanceof DatabaseError)) this.deps.log.error('database request failed', { action: req.a, error: String((err as Error)?.message ?? err) });
+      else if (err.code === 'too_big' && (req.a === 'o' || req.a === 'om')) this.deps.refusals.note('onDisconnect writes of one connection');
       return failed(err);
     }
   }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BackendContext } from '../context.js';
 import type { BackendService } from '../http/service.js';
+import { RefusalLog } from '../refusals.js';
 import { createDatabaseApi } from './api.js';
 import { DatabaseEngine } from './engine.js';
 import { Persistence } from './persistence.js';
@@ -44,7 +45,11 @@ export function createDatabaseService(ctx: BackendContext, options: DatabaseServ
   const pushIds = new PushIdGenerator();
   const auth = () => ctx.auth;
   const sockets = new DatabaseSocketServer(
-    { engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes, maxListens: ctx.limits.listensPerConnection },
+    {
+      engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes, maxListens: ctx.limits.listensPerConnection,
+      onDisconnect: { count: ctx.limits.onDisconnectPerConnection, bytes: ctx.limits.onDisconnectBytesPerConnection },
+      refusals: new RefusalLog(ctx.log),
+    },
     ctx.config.namespace, ctx.limits.idleMs);
   const rest = new RestInterface({ engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes });
   ctx.database = createDatabaseApi(engine, pushIds, ctx.log);

@@ -1,7 +1,7 @@
 // Floods from one client address or one throw-away account, each bounded by a small limit: every one ends in a
 // refusal the caller sees and loses nothing already stored; the legitimate agent's work still goes through.
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, sendPasswordResetEmail } from 'firebase/auth';
-import { push, ref, set, update } from 'firebase/database';
+import { goOffline, onDisconnect, push, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation } from '../../../src/components/job-actions/job-transitions';
 import { openJobRecord, heldJobRecord, orderRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
@@ -104,5 +104,31 @@ describe('mails asked for again and again', () => {
     });
     expect(b.app.ctx.auth!.mailbox().map((m) => m.to)).toEqual([x.email, x.email, x.email, y.email, y.email]);
     expect(b.logLines.filter((l) => l.includes('refused: mails'))).toHaveLength(2);
+  });
+});
+
+describe('onDisconnect writes of one connection', () => {
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { onDisconnectPerConnection: 5, onDisconnectBytesPerConnection: 600 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  test('are refused past the count and the bytes, and those taken still run when the socket closes', async () => {
+    const [A, B] = await Promise.all([b.agent('Aminah', '0111111111', 'Kuantan'), b.agent('Bala', '0122222222', 'Kuantan')]);
+    const phone = onDisconnect(ref(A.db, `agentProfile/${A.uid}/phoneNo`));
+    const byCount = [];
+    for (let i = 0; i < 6; i++) byCount.push(await code(phone.set(`01900000${i}`)));
+    const name = onDisconnect(ref(B.db, `agentProfile/${B.uid}/nama`));
+    const bySize = [];
+    for (let i = 0; i < 3; i++) bySize.push(await code(name.set(`${i}`.repeat(200))));
+    expect({ byCount, bySize }).toEqual({ byCount: ['ok', 'ok', 'ok', 'ok', 'ok', 'TOO_BIG'], bySize: ['ok', 'ok', 'TOO_BIG'] });
+    goOffline(A.db);
+    goOffline(B.db);
+    await expect.poll(() => [b.admin.get(`agentProfile/${A.uid}/phoneNo`), b.admin.get(`agentProfile/${B.uid}/nama`)])
+      .toEqual(['019000004', '1'.repeat(200)]);
+    expect(b.logLines.filter((l) => l.includes('refused: onDisconnect writes'))).toHaveLength(1);
   });
 });
