@@ -1,5 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
 import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from './access.js';
@@ -8,7 +7,7 @@ import { StorageError, badRequest, notFound, permissionDenied, unauthenticated }
 import { parseMultipart } from './multipart.js';
 import { applyMetadata, fieldsForUpload, parseMetadata, type MetadataInput } from './object-metadata.js';
 import { checkObjectName } from './object-name.js';
-import { drainBody, readCappedBody } from './request-body.js';
+import type { RequestBody } from './request-body.js';
 import { Staging } from './staging.js';
 import type { ObjectStore, StoredObject } from './store.js';
 import type { UploadPrincipal, UploadSession, UploadSessions } from './resumable.js';
@@ -34,11 +33,24 @@ export interface StorageState {
   readonly log: Logger;
 }
 
-/** One storage request after routing: its headers and body are read here, its reply is written by the routes. */
+/** One storage request as the routes read it from HTTP: the headers an operation needs, and its body. */
 export interface StorageCall {
-  readonly req: IncomingMessage;
-  readonly url: URL;
+  readonly query: URLSearchParams;
+  /** Whether the admin token came with it. */
   readonly admin: boolean;
+  readonly authorization?: string | undefined;
+  /** Where the client reached this backend (the Host header). */
+  readonly host?: string | undefined;
+  readonly contentType?: string | undefined;
+  /** `X-Goog-Upload-Command`, lower-cased and split at commas. */
+  readonly uploadCommands: ReadonlySet<string>;
+  /** `X-Goog-Upload-Offset`. */
+  readonly uploadOffset?: string | undefined;
+  /** `X-Goog-Upload-Header-Content-Length` and `-Type`: what a resumable upload announces at its start. */
+  readonly announcedLength?: string | undefined;
+  readonly announcedType?: string | undefined;
+  /** Read by the operation, with the cap it knows once it knows who is asking. */
+  readonly body: RequestBody;
 }
 
 /** What an operation answers; `replies.ts` writes it. */
@@ -56,7 +68,7 @@ export type StorageReply =
 /** Who is asking: the admin token, a verified ID token (`Authorization: Firebase <idToken>`), or nobody. */
 export function principalOf(call: StorageCall, state: StorageState): UploadPrincipal {
   if (call.admin) return { admin: true, uid: null, emailVerified: false };
-  const header = call.req.headers.authorization;
+  const header = call.authorization;
   if (!header) return { admin: false, uid: null, emailVerified: false };
   const m = /^Firebase\s+(\S+)$/i.exec(header);
   const verdict = m ? state.auth()?.verifyIdToken(m[1]!) : undefined;
@@ -73,29 +85,29 @@ function enforce(request: AccessRequest): void {
 const accessOf = (p: UploadPrincipal, operation: AccessRequest['operation'], path: string, resource?: AccessRequest['resource']): AccessRequest =>
   ({ operation, path, admin: p.admin, auth: p.uid === null ? null : { uid: p.uid, emailVerified: p.emailVerified }, resource });
 
-function uploadName(url: URL, metadata: MetadataInput): string {
-  const query = url.searchParams.get('name');
-  if (query !== null && metadata.name !== undefined && metadata.name !== query) {
+function uploadName(query: URLSearchParams, metadata: MetadataInput): string {
+  const name = query.get('name');
+  if (name !== null && metadata.name !== undefined && metadata.name !== name) {
     throw badRequest('The object name in the address and in the metadata differ.');
   }
-  const name = query ?? metadata.name;
-  if (name === undefined) throw badRequest('An upload needs the object name.');
-  return checkObjectName(name);
+  const chosen = name ?? metadata.name;
+  if (chosen === undefined) throw badRequest('An upload needs the object name.');
+  return checkObjectName(chosen);
 }
 
 
 /** `POST /v0/b/<bucket>/o?name=` with `X-Goog-Upload-Protocol: multipart`. */
 export async function uploadMultipart(call: StorageCall, state: StorageState): Promise<StorageReply> {
   const principal = principalOf(call, state);
-  const body = await readCappedBody(call.req, (principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD);
+  const body = await call.body.read((principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD);
   if (!principal.admin && principal.uid === null) throw unauthenticated();
   if (!body.data) {
     if (principal.admin) throw new StorageError(413, 'Payload too large.');
     throw permissionDenied();
   }
-  const parts = parseMultipart(call.req.headers['content-type'], body.data);
+  const parts = parseMultipart(call.contentType, body.data);
   const metadata = parseMetadata(parts.metadataText);
-  const name = uploadName(call.url, metadata);
+  const name = uploadName(call.query, metadata);
   const fields = fieldsForUpload(metadata, parts.dataType);
   enforce(accessOf(principal, 'write', name, {
     size: parts.data.length, contentType: fields.contentType, bytesType: detectImageType(parts.data),
@@ -116,7 +128,7 @@ export async function uploadMultipart(call: StorageCall, state: StorageState): P
  * public URL's scheme when that is the host it names (a tunnel's https); the backend's own origin without a usable Host.
  */
 function uploadUrl(call: StorageCall, state: StorageState, session: UploadSession): string {
-  const host = call.req.headers.host;
+  const host = call.host;
   const valid = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
   const origin = state.publicUrl && new URL(state.publicUrl).host === host ? state.publicUrl
     : valid ? `http://${host}` : state.fallbackOrigin();
@@ -127,18 +139,18 @@ function uploadUrl(call: StorageCall, state: StorageState, session: UploadSessio
 /** `X-Goog-Upload-Command: start`: checks what it can before any byte arrives and opens a session. */
 export async function startResumable(call: StorageCall, state: StorageState): Promise<StorageReply> {
   const principal = principalOf(call, state);
-  const body = await readCappedBody(call.req, METADATA_LIMIT);
+  const body = await call.body.read(METADATA_LIMIT);
   if (!principal.admin && principal.uid === null) throw unauthenticated();
   if (!body.data) throw badRequest('Upload metadata is too large.');
   const metadata = parseMetadata(body.data.toString('utf8'));
-  const name = uploadName(call.url, metadata);
-  const declaredHeader = call.req.headers['x-goog-upload-header-content-length'];
+  const name = uploadName(call.query, metadata);
+  const declaredHeader = call.announcedLength;
   let declaredSize: number | undefined;
   if (typeof declaredHeader === 'string') {
     if (!/^\d{1,15}$/.test(declaredHeader)) throw badRequest('Invalid X-Goog-Upload-Header-Content-Length.');
     declaredSize = Number(declaredHeader);
   }
-  const headerTypeRaw = call.req.headers['x-goog-upload-header-content-type'];
+  const headerTypeRaw = call.announcedType;
   const headerType = typeof headerTypeRaw === 'string' && /^[\x20-\x7e]{1,256}$/.test(headerTypeRaw) ? headerTypeRaw : undefined;
   const fields = fieldsForUpload(metadata, headerType);
   if (principal.admin && (declaredSize ?? 0) > ADMIN_OBJECT_LIMIT) throw new StorageError(413, 'Payload too large.');
@@ -151,13 +163,13 @@ export async function startResumable(call: StorageCall, state: StorageState): Pr
 export async function continueResumable(call: StorageCall, state: StorageState, uploadId: string): Promise<StorageReply> {
   const session = state.sessions.get(uploadId);
   if (!session) throw new StorageError(404, 'No such upload.');
-  const commands = new Set(String(call.req.headers['x-goog-upload-command'] ?? '').toLowerCase().split(',').map((c) => c.trim()));
+  const commands = call.uploadCommands;
   if (commands.has('query')) {
-    await drainBody(call.req);
+    await call.body.drain();
     return { kind: 'upload-status', status: session.final ? 'final' : 'active', received: session.staging.size };
   }
   if (commands.has('cancel')) {
-    await drainBody(call.req);
+    await call.body.drain();
     await state.sessions.end(session);
     return { kind: 'upload-status', status: 'cancelled', received: 0 };
   }
@@ -175,14 +187,14 @@ export async function continueResumable(call: StorageCall, state: StorageState, 
   }
 }
 
-async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: Set<string>): Promise<StorageReply> {
+async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: ReadonlySet<string>): Promise<StorageReply> {
   const { principal, staging } = session;
-  const offsetHeader = call.req.headers['x-goog-upload-offset'];
+  const offsetHeader = call.uploadOffset;
   if (offsetHeader !== undefined && offsetHeader !== String(staging.size)) {
     throw badRequest(`Upload offset must be ${staging.size}.`);
   }
   const limit = principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT;
-  const body = await readCappedBody(call.req, commands.has('upload') ? CHUNK_LIMIT : 0);
+  const body = await call.body.read(commands.has('upload') ? CHUNK_LIMIT : 0);
   const size = staging.size + (body.data?.length ?? body.size);
   if (!body.data || size > limit) {
     if (principal.admin) throw new StorageError(413, 'Payload too large.');
@@ -209,8 +221,8 @@ function tokenMatches(presented: string, token: string): boolean {
 
 /** `GET|HEAD /v0/b/<bucket>/o/<name>`: metadata, or the bytes with `alt=media` (by download token or by access). */
 export function readObject(call: StorageCall, state: StorageState, name: string): StorageReply {
-  const media = call.url.searchParams.get('alt') === 'media';
-  const token = call.url.searchParams.get('token');
+  const media = call.query.get('alt') === 'media';
+  const token = call.query.get('token');
   let object: StoredObject | null;
   if (media && token !== null) {
     object = state.store.get(name);
@@ -227,7 +239,7 @@ export function readObject(call: StorageCall, state: StorageState, name: string)
 /** `DELETE /v0/b/<bucket>/o/<name>`. */
 export async function deleteObject(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
   enforce(accessOf(principalOf(call, state), 'delete', name));
-  await drainBody(call.req);
+  await call.body.drain();
   if (!(await state.store.delete(name))) throw notFound();
   return { kind: 'deleted' };
 }
@@ -235,7 +247,7 @@ export async function deleteObject(call: StorageCall, state: StorageState, name:
 /** `PATCH /v0/b/<bucket>/o/<name>`: metadata changes, checked by the same policy as a write. */
 export async function patchObject(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
   const principal = principalOf(call, state);
-  const body = await readCappedBody(call.req, METADATA_LIMIT);
+  const body = await call.body.read(METADATA_LIMIT);
   enforce(accessOf(principal, 'read', name));
   if (!body.data) throw badRequest('Metadata is too large.');
   const input = parseMetadata(body.data.toString('utf8'));

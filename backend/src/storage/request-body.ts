@@ -17,6 +17,17 @@ export interface CappedBody {
   readonly size: number;
 }
 
+/** A request's body as the operations read it: capped, or drained before a refusal. */
+export interface RequestBody {
+  read(limit: number): Promise<CappedBody>;
+  drain(): Promise<void>;
+}
+
+/** The body of an HTTP request. */
+export function requestBody(req: IncomingMessage): RequestBody {
+  return { read: (limit) => readCappedBody(req, limit), drain: () => drainBody(req) };
+}
+
 /**
  * Reads a body of at most `limit` bytes. A larger body is drained rather than cut off: the SDK
  * treats a dropped connection as a network error and retries it for minutes, while a reply it can

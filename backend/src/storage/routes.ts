@@ -7,7 +7,7 @@ import {
   type StorageCall, type StorageReply, type StorageState,
 } from './operations.js';
 import { sendReply } from './replies.js';
-import { RequestAbortedError, drainBody } from './request-body.js';
+import { RequestAbortedError, drainBody, requestBody } from './request-body.js';
 
 export const PREFIX = '/v0/b/';
 
@@ -24,10 +24,13 @@ export async function routeStorage(rc: RequestContext, state: StorageState): Pro
   const slash = rest.indexOf('/');
   const tail = slash < 0 ? '' : rest.slice(slash);
   if (tail !== '/o' && !tail.startsWith('/o/')) return false;
-  const call: StorageCall = { req: rc.req, url: rc.url, admin: rc.isAdmin };
+  const call = storageCall(rc);
+  const method = rc.req.method ?? 'GET';
   try {
     if (decodeComponent(rest.slice(0, slash)) !== state.bucket) throw notFound();
-    const reply = tail === '/o' ? await bucketRequest(call, state) : await objectRequest(call, state, checkObjectName(decodeComponent(tail.slice(3))));
+    const reply = tail === '/o'
+      ? await bucketRequest(method, header(rc, 'x-goog-upload-protocol')?.toLowerCase(), call, state)
+      : await objectRequest(method, call, state, checkObjectName(decodeComponent(tail.slice(3))));
     sendReply(rc.req, rc.res, state, reply);
   } catch (err) {
     if (err instanceof RequestAbortedError) {
@@ -46,19 +49,38 @@ export async function routeStorage(rc: RequestContext, state: StorageState): Pro
   return true;
 }
 
-async function bucketRequest(call: StorageCall, state: StorageState): Promise<StorageReply> {
-  if (call.req.method !== 'POST') throw new StorageError(400, 'Listing objects is not supported.');
-  const uploadId = call.url.searchParams.get('upload_id');
+const header = (rc: RequestContext, name: string): string | undefined => {
+  const value = rc.req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+/** What the operations read of the request: the headers they need, and the body to read with their cap. */
+function storageCall(rc: RequestContext): StorageCall {
+  return {
+    query: rc.url.searchParams,
+    admin: rc.isAdmin,
+    authorization: header(rc, 'authorization'),
+    host: header(rc, 'host'),
+    contentType: header(rc, 'content-type'),
+    uploadCommands: new Set((header(rc, 'x-goog-upload-command') ?? '').toLowerCase().split(',').map((c) => c.trim())),
+    uploadOffset: header(rc, 'x-goog-upload-offset'),
+    announcedLength: header(rc, 'x-goog-upload-header-content-length'),
+    announcedType: header(rc, 'x-goog-upload-header-content-type'),
+    body: requestBody(rc.req),
+  };
+}
+
+async function bucketRequest(method: string, protocol: string | undefined, call: StorageCall, state: StorageState): Promise<StorageReply> {
+  if (method !== 'POST') throw new StorageError(400, 'Listing objects is not supported.');
+  const uploadId = call.query.get('upload_id');
   if (uploadId !== null) return continueResumable(call, state, uploadId);
-  const protocol = String(call.req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
-  const command = String(call.req.headers['x-goog-upload-command'] ?? '').toLowerCase();
   if (protocol === 'multipart') return uploadMultipart(call, state);
-  if (protocol === 'resumable' && command === 'start') return startResumable(call, state);
+  if (protocol === 'resumable' && call.uploadCommands.size === 1 && call.uploadCommands.has('start')) return startResumable(call, state);
   throw badRequest('Unsupported upload protocol.');
 }
 
-async function objectRequest(call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
-  switch (call.req.method) {
+async function objectRequest(method: string, call: StorageCall, state: StorageState, name: string): Promise<StorageReply> {
+  switch (method) {
     case 'GET':
     case 'HEAD':
       return readObject(call, state, name);
