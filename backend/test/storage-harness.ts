@@ -3,15 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { createApp, type BackendApp } from '../src/app.js';
 import { createAuthService } from '../src/auth/index.js';
+import { createDatabaseService } from '../src/database/index.js';
 import { createStorageService } from '../src/storage/index.js';
 
 /** One SDK client: its own app instance with auth and storage pointed at the backend. */
 export interface StorageClient {
   readonly auth: Auth;
   readonly storage: FirebaseStorage;
+  /** The database of this client (a backend started with `database`), under the repository's rules. */
+  database(): Database;
   /** Makes a new account with a verified address (storage serves no other), signs it in on this client and returns its uid. */
   signUp(email: string): Promise<string>;
 }
@@ -34,12 +38,12 @@ export interface StorageBackend {
 
 let clients = 0;
 
-/** Starts auth and storage in-process on a free port with a fresh data folder (or `dataDir`). */
-export async function startStorageBackend(opts: { sandbox?: string } = {}): Promise<StorageBackend> {
+/** Starts auth and storage (and the database, with `database`) in-process on a free port with a fresh data folder. */
+export async function startStorageBackend(opts: { sandbox?: string; database?: boolean } = {}): Promise<StorageBackend> {
   const sandbox = opts.sandbox ?? mkdtempSync(join(tmpdir(), 'kelvara-storage-'));
   const dataDir = join(sandbox, 'data');
   const quiet = { info() {}, warn() {}, error() {} };
-  const app = await createApp({ dataDir, port: 0, log: quiet, services: [createAuthService, createStorageService] });
+  const app = await createApp({ dataDir, port: 0, log: quiet, services: [createAuthService, createStorageService, ...(opts.database ? [createDatabaseService] : [])] });
   const url = await app.listen();
   const port = app.port;
   const apps: FirebaseApp[] = [];
@@ -50,14 +54,23 @@ export async function startStorageBackend(opts: { sandbox?: string } = {}): Prom
       const fb = initializeApp({
         apiKey: app.ctx.config.apiKey, projectId: app.ctx.config.projectId, storageBucket: bucket,
         authDomain: 'demo-kelvara.firebaseapp.com', appId: '1:000000000000:web:0000000000000000000000',
+        databaseURL: `${url}?ns=${app.ctx.config.projectId}-default-rtdb`,
       }, `storage-test-${++clients}`);
       apps.push(fb);
       const auth = getAuth(fb);
       connectAuthEmulator(auth, url, { disableWarnings: true });
       const storage = getStorage(fb);
       connectStorageEmulator(storage, '127.0.0.1', port);
+      let database: Database | undefined;
       return {
         auth, storage,
+        database() {
+          if (!database) {
+            database = getDatabase(fb);
+            connectDatabaseEmulator(database, '127.0.0.1', port);
+          }
+          return database;
+        },
         async signUp(email) {
           await app.ctx.auth!.createAccount(email, 'secret1', { emailVerified: true });
           return (await signInWithEmailAndPassword(auth, email, 'secret1')).user.uid;

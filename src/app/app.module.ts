@@ -27,7 +27,7 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { WebSplashScreen } from '../platform/splash-screen/splash-screen.web';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../data/firebase-handles';
+import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE, loadOnFirstUse } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
 import { auth, db } from './backend-client';
 // The account screens' shared pieces (form controls and their error texts, the run of a sign-in) come with the
@@ -51,6 +51,7 @@ const native = isNativePlatform();
     provideZonelessChangeDetection(),
     { provide: FIREBASE_AUTH, useValue: auth },
     { provide: FIREBASE_DATABASE, useValue: db },
+    { provide: FIREBASE_STORAGE, useValue: loadOnFirstUse(() => import('./backend-storage').then((m) => m.storage)) },
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },

@@ -5,7 +5,7 @@ import { connectBackend } from './backend-connection';
 import { backendConfig } from './settings';
 
 // The one client of the whole app, created when this script loads (main.ts imports it before bootstrapping).
-// File storage is set up apart, by the first screen that stores a picture (backend-storage.ts).
+// File storage is set up apart, when first injected (backend-storage.ts, FIREBASE_STORAGE).
 
 export const firebaseApp = initializeApp(backendConfig);
 

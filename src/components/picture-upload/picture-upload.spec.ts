@@ -1,106 +1,90 @@
 import { Injector } from '@angular/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from '../../../backend/test/storage-harness';
 import { Connection } from '../../data/connection';
-import { FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
 import { Camera, PictureCancelledError, type PictureRequest } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PictureUpload } from './picture-upload';
 
-// A scripted stand-in for the SDK: every effect lands in `h.calls`, in the order it happened.
-const h = vi.hoisted(() => ({
-  calls: [] as string[],
-  upload: (): Promise<void> => Promise.resolve(),
-  update: (): Promise<void> => Promise.resolve(),
-  /** What the connection check answers, call by call (online once the list is used up). */
-  online: [] as boolean[],
-}));
+// The upload step against the real storage and database services, through the SDK, signed in as a verified agent.
 
-vi.mock('../../app/backend-storage', () => ({ storage: {} }));
+let backend: StorageBackend;
+let client: StorageClient;
+let uid: string;
+const picture = Buffer.from(pngBytes(2048, 9));
 
-vi.mock('firebase/storage', () => ({
-  ref: (_s: unknown, path: string) => ({ path }),
-  uploadString: (r: { path: string }, data: string, format: string, meta: { contentType: string }) => {
-    h.calls.push(`upload ${r.path} ${format} ${meta.contentType} ${data}`);
-    return h.upload();
-  },
-  getDownloadURL: (r: { path: string }) => {
-    h.calls.push(`url ${r.path}`);
-    return Promise.resolve(`http://files/${r.path}?token=t`);
-  },
-}));
+beforeAll(async () => {
+  backend = await startStorageBackend({ database: true });
+  client = backend.client();
+  uid = await client.signUp('ali@kelvara.test');
+});
+afterAll(() => backend.close());
 
-vi.mock('firebase/database', () => ({
-  ref: (_db: unknown, path: string) => ({ path }),
-  update: (r: { path: string }, value: unknown) => {
-    h.calls.push(`update ${r.path} ${JSON.stringify(value)}`);
-    return h.update();
-  },
-}));
+/** What the connection check answers, call by call (online once the list is used up). */
+let online: boolean[];
+beforeEach(async () => {
+  online = [];
+  await backend.app.ctx.database!.set(`agentProfile/${uid}`, { nama: 'Ali', type: 'agent' });
+});
 
-function setup(picture: (request: PictureRequest) => Promise<string>) {
+function setup(answer: (request: PictureRequest) => Promise<string>) {
   const requests: PictureRequest[] = [];
-  const camera = { getPicture: (r: PictureRequest) => (requests.push(r), picture(r)) };
-  const debugLog = { log: vi.fn(), error: vi.fn((...args: unknown[]) => h.calls.push(`log ${args.join(' ')}`)) };
-  const connection = { requireOnline: () => h.online.shift() ?? true };
+  const camera = { getPicture: (r: PictureRequest) => (requests.push(r), answer(r)) };
+  const debugLog = { log: vi.fn(), error: vi.fn() };
   const injector = Injector.create({
     providers: [
       { provide: Camera, useValue: camera },
       { provide: DebugLog, useValue: debugLog },
-      { provide: Connection, useValue: connection },
-      { provide: FIREBASE_DATABASE, useValue: {} },
+      { provide: Connection, useValue: { requireOnline: () => online.shift() ?? true } },
+      { provide: FIREBASE_DATABASE, useValue: client.database() },
+      { provide: FIREBASE_STORAGE, useValue: () => Promise.resolve(client.storage) },
       PictureUpload,
     ],
   });
-  const navigate = vi.fn(() => {
-    h.calls.push('navigate');
-    return Promise.resolve();
-  });
+  const navigate = vi.fn(() => Promise.resolve());
   return { upload: injector.get(PictureUpload), requests, debugLog, navigate };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const profile = async () => (await backend.app.ctx.database!.get(`agentProfile/${uid}`)) as Record<string, unknown>;
+const stored = async (name: string) => {
+  const res = await backend.request(`/v0/b/${backend.bucket}/o/${encodeURIComponent(name)}?alt=media`, { admin: true });
+  return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : null;
+};
 
 describe('the picture upload step', () => {
-  beforeEach(() => {
-    h.calls = [];
-    h.upload = () => Promise.resolve();
-    h.update = () => Promise.resolve();
-    h.online = [];
-  });
-
-  it('starts the store, navigates before it completes, then writes only the kind field', async () => {
-    let finishUpload!: () => void;
-    h.upload = () => new Promise<void>((r) => (finishUpload = r));
-    const { upload, requests, navigate } = setup(() => Promise.resolve('iVBOR'));
-    await upload.run('bil', 'library', 'u1', navigate);
+  it('navigates at once, stores the picture, then writes its download address into the kind field only', async () => {
+    const { upload, requests, navigate } = setup(() => Promise.resolve(picture.toString('base64')));
+    await upload.run('bil', 'library', uid, navigate);
     expect(requests).toEqual([{ source: 'library', quality: 100, saveToPhotoAlbum: true }]);
-    expect(h.calls).toEqual(['upload bilPictures/agents/u1/bilPictures.png base64 image/png iVBOR', 'navigate']);
-    finishUpload();
-    await settle();
-    expect(h.calls.slice(2)).toEqual([
-      'url bilPictures/agents/u1/bilPictures.png',
-      'update agentProfile/u1 {"gambarBil":"http://files/bilPictures/agents/u1/bilPictures.png?token=t"}',
-    ]);
+    expect(navigate).toHaveBeenCalledOnce();
+    await expect.poll(async () => (await profile())['gambarBil'], { timeout: 5_000 }).toMatch(/\/o\/bilPictures%2Fagents%2F.+%2FbilPictures\.png\?alt=media&token=/);
+    const { gambarBil, ...rest } = await profile();
+    expect(rest).toEqual({ nama: 'Ali', type: 'agent' });
+    expect(await stored(`bilPictures/agents/${uid}/bilPictures.png`)).toEqual(picture);
+    const res = await fetch(String(gambarBil));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(picture);
   });
 
-  it('logs a camera error or cancellation as JSON and does nothing else', async () => {
+  it('logs a camera error or cancellation as JSON, navigates nowhere and stores nothing', async () => {
     const { upload, navigate, debugLog } = setup(() => Promise.reject(new PictureCancelledError()));
-    await upload.run('profile', 'camera', 'u1', navigate);
-    await settle();
+    await upload.run('profile', 'camera', uid, navigate);
     expect(debugLog.error).toHaveBeenCalledExactlyOnceWith(
       'ERROR -> {"name":"PictureCancelledError","message":"No picture was taken or chosen"}',
     );
-    expect(h.calls.filter((c) => !c.startsWith('log'))).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await stored(`profilePictures/agents/${uid}/profilePicture.png`)).toBeNull();
   });
 
-  it('leaves the profile alone when the store fails, after having navigated', async () => {
-    h.upload = () => Promise.reject(new Error('storage/unauthorized'));
-    const { upload, navigate } = setup(() => Promise.resolve('iVBOR'));
-    await upload.run('ic', 'camera', 'u1', navigate);
-    await settle();
-    expect(h.calls[1]).toBe('navigate');
-    expect(h.calls.some((c) => c.startsWith('update') || c.startsWith('url'))).toBe(false);
-    expect(h.calls.at(-1)).toMatch(/^log picture store ic/);
+  it('a store the service refuses leaves the profile alone and reaches the debug log, after having navigated', async () => {
+    const { upload, navigate, debugLog } = setup(() => Promise.resolve(picture.toString('base64')));
+    // Another agent's picture: the storage rules refuse it.
+    await upload.run('ic', 'camera', 'someone-else', navigate);
+    expect(navigate).toHaveBeenCalledOnce();
+    await expect.poll(() => debugLog.error.mock.calls.length, { timeout: 5_000 }).toBe(1);
+    expect(debugLog.error.mock.calls[0]!.slice(0, 2)).toEqual(['picture store', 'ic']);
+    expect(await profile()).toEqual({ nama: 'Ali', type: 'agent' });
+    expect(await stored('icPictures/agents/someone-else/icPicture.png')).toBeNull();
   });
 
   it('does nothing before the uid is known', async () => {
@@ -111,16 +95,16 @@ describe('the picture upload step', () => {
   });
 
   it('offline, asks no camera; offline once the camera answers, stores nothing and stays', async () => {
-    const first = setup(() => Promise.resolve('iVBOR'));
-    h.online = [false];
-    await first.upload.run('profile', 'camera', 'u1', first.navigate);
+    const first = setup(() => Promise.resolve(picture.toString('base64')));
+    online = [false];
+    await first.upload.run('profile', 'camera', uid, first.navigate);
     expect(first.requests).toEqual([]);
 
-    const second = setup(() => Promise.resolve('iVBOR'));
-    h.online = [true, false];
-    await second.upload.run('profile', 'camera', 'u1', second.navigate);
-    await settle();
+    const second = setup(() => Promise.resolve(picture.toString('base64')));
+    online = [true, false];
+    await second.upload.run('profile', 'camera', uid, second.navigate);
     expect(second.requests).toHaveLength(1);
-    expect(h.calls).toEqual([]);
+    expect(second.navigate).not.toHaveBeenCalled();
+    expect(await stored(`profilePictures/agents/${uid}/profilePicture.png`)).toBeNull();
   });
 });

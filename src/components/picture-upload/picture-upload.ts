@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadString } from 'firebase/storage';
-import { storage } from '../../app/backend-storage';
-import { FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
 import { Connection } from '../../data/connection';
 import { agentProfilePath, pictureContentType } from '../../data/paths';
 import { Camera, type PictureSource } from '../../platform/camera/camera';
@@ -20,6 +19,7 @@ export class PictureUpload {
   private readonly camera = inject(Camera);
   private readonly debugLog = inject(DebugLog);
   private readonly db = inject(FIREBASE_DATABASE);
+  private readonly storage = inject(FIREBASE_STORAGE);
   private readonly connection = inject(Connection);
 
   /** Settles once the camera has answered and, with a picture, navigation has been started. */
@@ -41,7 +41,7 @@ export class PictureUpload {
 
   private async store(kind: PictureKind, source: PictureSource, uid: string, base64: string): Promise<void> {
     try {
-      const object = storageRef(storage, pictureObject(kind, uid, source));
+      const object = storageRef(await this.storage(), pictureObject(kind, uid, source));
       await uploadString(object, base64, 'base64', { contentType: pictureContentType });
       const url = await getDownloadURL(object);
       await update(dbRef(this.db, agentProfilePath(uid)), { [pictureField(kind)]: url });
