@@ -107,15 +107,47 @@ describe('subscription registry: equality queries indexed by their value', () =>
     expect(setUp().write(...writes)).toEqual(expected);
   });
 
-  test('a write at or above the location sends every listener its whole result; removed listeners get nothing', () => {
+  test('a write of the whole location, or above it, reaches the equality listeners whose children changed', () => {
     const { registry, subs, write } = setUp();
-    const pushed = write(['job', { k9: job('B', 'B-open') }]);
-    expect(pushed.map((p) => p.split(' ')[0])).toEqual(Object.keys(LISTENERS).sort());
-    expect(pushed).toContain('inB d job ' + JSON.stringify({ k9: job('B', 'B-open') }));
-    expect(pushed).toContain('inA d job null');
+    expect(write(['job', { k2: job('C', 'C-open'), k9: job('B', 'B-open') }])).toEqual([
+      'aToB d job ' + JSON.stringify({ k9: job('B', 'B-open') }),
+      'byKey d job ' + JSON.stringify({ k2: job('C', 'C-open') }),
+      'cityKL d job/k1 null',
+      'firstOfA d job null',
+      'inA m job {"k1":null,"k3":null}',
+      'inB d job/k9 ' + JSON.stringify(job('B', 'B-open')),
+      // Written again with the same fields: a new record as far as the listeners know.
+      'inC d job/k2 ' + JSON.stringify(job('C', 'C-open')),
+      'openA d job/k1 null',
+      'priced5 d job/k1 null',
+      'whole d job ' + JSON.stringify({ k2: job('C', 'C-open'), k9: job('B', 'B-open') }),
+    ]);
+    expect(write(['', { job: { k9: job('A', 'A-open') } }])).toEqual([
+      'aToB d job ' + JSON.stringify({ k9: job('A', 'A-open') }),
+      'byKey d job null',
+      'firstOfA d job ' + JSON.stringify({ k9: job('A', 'A-open') }),
+      'inA d job/k9 ' + JSON.stringify(job('A', 'A-open')),
+      'inB d job/k9 null',
+      'inC d job/k2 null',
+      'openA d job/k9 ' + JSON.stringify(job('A', 'A-open')),
+      'whole d job ' + JSON.stringify({ k9: job('A', 'A-open') }),
+    ]);
 
     for (const sub of subs.values()) registry.remove(sub);
     expect(registry.size).toBe(0);
     expect(write(['job/k9/jobDaerah', 'A'], ['job/k10', job('B', 'B-open')])).toEqual([]);
+  });
+
+  test('the first job written where there were none reaches its own listeners only', () => {
+    const { write } = setUp();
+    write(['job', null]);
+    expect(write(['job/k1', job('A', 'A-open')])).toEqual([
+      'aToB d job ' + JSON.stringify({ k1: job('A', 'A-open') }),
+      'byKey d job null',
+      'firstOfA d job ' + JSON.stringify({ k1: job('A', 'A-open') }),
+      'inA d job/k1 ' + JSON.stringify(job('A', 'A-open')),
+      'openA d job/k1 ' + JSON.stringify(job('A', 'A-open')),
+      'whole d job ' + JSON.stringify({ k1: job('A', 'A-open') }),
+    ]);
   });
 });

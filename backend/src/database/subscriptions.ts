@@ -1,8 +1,8 @@
-import { pathKey, type Path } from './keys.js';
+import { pathKey, PRIORITY_KEY, type Path } from './keys.js';
 import { compareSortValues, OBJECT_VALUE, sortValueOf, type SortValue } from './ordering.js';
 import { applyQuery, matchesRange, type QueryParams } from './query.js';
 import { NodeText } from './node-text.js';
-import { childKeys, childOf, nodeAt, type Change, type MaybeNode } from './tree.js';
+import { childKeys, childOf, isBranch, nodeAt, type Branch, type Change, type MaybeNode } from './tree.js';
 
 /** Where a subscription's pushes go (a socket, an event stream, an in-process listener). */
 export interface SubscriptionSink {
@@ -171,13 +171,18 @@ export class SubscriptionRegistry {
           else t.below.push(at.slice(depth));
         }
         if (node.equality.size > 0) {
-          if (depth === at.length) this.touchEquality(node, (sub) => { touch(sub).whole = true; });
-          else this.touchEqualityChild(node, change, depth, read, (sub, key) => { touch(sub).keys.add(key); });
+          const child = (sub: Subscription, key: string) => { touch(sub).keys.add(key); };
+          if (depth < at.length) this.touchEqualityChild(node, change, depth, read, child);
+          else if (!this.touchEqualityChildren(node, change.before, at, read, child)) this.touchEquality(node, (sub) => { touch(sub).whole = true; });
         }
         if (depth === at.length) break;
         node = node.children.get(at[depth]!);
       }
-      if (node) for (const child of node.children.values()) this.touchAll(child, (sub) => { touch(sub).whole = true; });
+      if (node) {
+        for (const [key, child] of node.children) {
+          this.touchBelow(child, [...at, key], change, read, (sub) => { touch(sub).whole = true; }, (sub, k) => { touch(sub).keys.add(k); });
+        }
+      }
     }
     const text = new NodeText();
     for (const [sub, t] of touches) {
@@ -190,10 +195,20 @@ export class SubscriptionRegistry {
     }
   }
 
-  private touchAll(node: TrieNode, fn: (sub: Subscription) => void): void {
-    for (const sub of node.subs) fn(sub);
-    this.touchEquality(node, fn);
-    for (const child of node.children.values()) this.touchAll(child, fn);
+  /**
+   * A change at or above the location `node` stands for (`path`): its default and range queries get their
+   * whole result, its equality queries the children that differ (see touchEqualityChildren).
+   */
+  private touchBelow(
+    node: TrieNode, path: Path, change: Change, read: (path: Path) => MaybeNode,
+    whole: (sub: Subscription) => void, child: (sub: Subscription, key: string) => void,
+  ): void {
+    for (const sub of node.subs) whole(sub);
+    if (node.equality.size > 0) {
+      const before = nodeAt(change.before, path.slice(change.at.length));
+      if (!this.touchEqualityChildren(node, before, path, read, child)) this.touchEquality(node, whole);
+    }
+    for (const [key, next] of node.children) this.touchBelow(next, [...path, key], change, read, whole, child);
   }
 
   private touchEquality(node: TrieNode, fn: (sub: Subscription) => void): void {
@@ -221,6 +236,35 @@ export class SubscriptionRegistry {
       const before = valueKey(sortValueOf(nodeAt(change.before, group.index.slice(rest.length))));
       if (before !== now) group.byValue.get(before)?.forEach((sub) => fn(sub, key));
     }
+  }
+
+  /**
+   * A change replaced the whole node at `path`, the location `node` stands for, which held `before` (the first
+   * child written to an empty location creates it; a location written whole or from above): as if each child
+   * that differs had been written on its own, so only the equality queries selecting such a child's value,
+   * before or now, are looked at, not all of them. False when a side is not a plain branch (a leaf, a
+   * priority): then every query there gets its whole result.
+   */
+  private touchEqualityChildren(
+    node: TrieNode, before: MaybeNode, path: Path, read: (path: Path) => MaybeNode, fn: (sub: Subscription, key: string) => void,
+  ): boolean {
+    const now = read(path);
+    const plain = (n: MaybeNode): n is Branch | null => n === null || (isBranch(n) && !(PRIORITY_KEY in n));
+    if (!plain(before) || !plain(now)) return false;
+    const visit = (key: string) => {
+      const was = before?.[key] ?? null;
+      const is = now?.[key] ?? null;
+      if (was === is) return;
+      for (const group of node.equality.values()) {
+        const value = valueKey(sortValueOf(nodeAt(is, group.index)));
+        group.byValue.get(value)?.forEach((sub) => fn(sub, key));
+        const old = valueKey(sortValueOf(nodeAt(was, group.index)));
+        if (old !== value) group.byValue.get(old)?.forEach((sub) => fn(sub, key));
+      }
+    };
+    for (const key in now) visit(key);
+    for (const key in before) if (!now || !(key in now)) visit(key);
+    return true;
   }
 
   private deliverDefault(sub: Subscription, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
