@@ -7,13 +7,14 @@
  *
  *   npm run bench -- fanout [--seconds 30] [--connections 1000] [--districts 100] [--rate 200]
  *                           [--scale-connections 10000] [--scale-districts 1000] [--scale-rate 1000] [--no-scale]
- *                           [--warmup 2] [--accounts 100] [--runs 3] [--no-peer] [--quick] [--profile]
+ *                           [--warmup 2] [--accounts 100] [--runs 3] [--no-peer] [--no-rest] [--quick] [--profile]
  */
 import { signUpAccounts } from './lib/accounts';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
 import { busiestProfile, hottestFunctions } from './lib/cpu-profile';
-import { runLoad, type LoadLevel, type LoadResult } from './lib/fanout-load';
+import { runLoad, type LoadLevel, type LoadResult, type Tail } from './lib/fanout-load';
+import type { WritePath } from './lib/fanout-worker';
 import { agentProfile, districtNames } from './lib/jobs';
 import { profileDir } from './lib/paths';
 import { PeerServer } from './lib/peer-server';
@@ -21,11 +22,13 @@ import { median } from './lib/stats';
 import { formatNumber, kib, mib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
 
 const TARGET_P99_MS = 50;
+/** The first seconds after the start, on their own: a backend that has just started has its first listens and writes to set up. */
+const TARGET_COLD_P99_MS = 50;
 /** CPU per delivery at the scale load against the full load's. */
 const TARGET_CPU_GROWTH = 1.5;
 const TARGET_RSS_PER_CONNECTION = 20 * 1024;
 
-async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string): Promise<LoadResult> {
+async function ourBackend(level: LoadLevel, accounts: number, run: number, profile?: string, via: WritePath = 'socket'): Promise<LoadResult> {
   const backend = await BackendProcess.start(profile ? { profile } : {});
   try {
     const agents = await signUpAccounts(backend, Math.max(level.districts, Math.min(accounts, level.connections)), 'fanout');
@@ -39,8 +42,8 @@ async function ourBackend(level: LoadLevel, accounts: number, run: number, profi
     });
     await backend.patch('agentProfile', profiles);
     return await runLoad({
-      name: 'kelvara', socketUrl: backend.socketUrl, pid: backend.pid, tokensByDistrict, adminToken: backend.adminToken,
-    }, level, run);
+      name: 'kelvara', socketUrl: backend.socketUrl, restUrl: backend.url, pid: backend.pid, tokensByDistrict, adminToken: backend.adminToken,
+    }, level, run, via);
   } finally {
     await backend.stop();
   }
@@ -70,17 +73,31 @@ function rangeText(runs: readonly LoadResult[], pick: (r: LoadResult) => number)
   return runs.length > 1 ? `${ms(median(v))} (${ms(v[0]!)}–${ms(v[v.length - 1]!)})` : ms(v[0]!);
 }
 
+/** The run with the highest p99 of `part`: what the median of runs would hide. */
+function worst(runs: readonly LoadResult[], part: (r: LoadResult) => Tail): LoadResult {
+  return [...runs].sort((a, b) => part(b).p99 - part(a).p99)[0]!;
+}
+
+const measured = (r: LoadResult): Tail => r;
+const coldPart = (r: LoadResult): Tail => r.cold;
+
+function deliveredText(t: Tail): string {
+  const share = t.expected ? (100 * t.delivered) / t.expected : NaN;
+  return `${share.toFixed(share === 100 ? 0 : 1)}%`;
+}
+
 function row(label: string, runs: readonly LoadResult[]): Cell[] {
   const r = representative(runs);
-  const deliveredShare = r.expected ? (100 * r.delivered) / r.expected : NaN;
   return [
     label,
     `${r.written}${r.stoppedEarly ? ' (stopped)' : ''}`,
-    `${deliveredShare.toFixed(deliveredShare === 100 ? 0 : 1)}%`,
+    deliveredText(r),
     rangeText(runs, (x) => x.p50),
     rangeText(runs, (x) => x.p99),
-    ms(r.max),
+    ms(worst(runs, measured).p99),
+    ms(Math.max(...runs.map((x) => x.max))),
     ms(r.ackP50),
+    ms(Math.max(...runs.map((x) => x.ackP99))),
     `${(100 * median(runs.map((x) => x.cpuCores))).toFixed(0)}%`,
     `${(median(runs.map((x) => x.cpuCores)) * 1e6 / r.level.connections).toFixed(0)} µs/s`,
     mib(r.rssIdleBytes),
@@ -88,6 +105,25 @@ function row(label: string, runs: readonly LoadResult[]): Cell[] {
     mib(r.rssPeakBytes),
     kib(r.bytesPerAgent),
   ];
+}
+
+/** The first seconds of writes after the backend started (the measured rows leave them out). */
+function coldRow(label: string, runs: readonly LoadResult[]): Cell[] {
+  const w = worst(runs, coldPart);
+  const writes = Math.round(w.level.rate * w.level.warmupSeconds);
+  return [
+    label, writes, deliveredText(w.cold), rangeText(runs, (x) => x.cold.p50), rangeText(runs, (x) => x.cold.p99), ms(w.cold.p99),
+    ms(Math.max(...runs.map((x) => x.cold.max))), rangeText(runs, (x) => x.cold.ackP50), ms(Math.max(...runs.map((x) => x.cold.ackP99))),
+    '', '', '', '', '', '',
+  ];
+}
+
+/** A latency target judged on the median run and on the worst one. */
+function tailVerdict(what: string, target: number, runs: readonly LoadResult[], part: (r: LoadResult) => Tail): string {
+  const ok = (t: Tail) => t.p99 <= target && t.delivered === t.expected;
+  const mid = part([...runs].sort((a, b) => part(a).p99 - part(b).p99)[Math.floor((runs.length - 1) / 2)]!);
+  const bad = part(worst(runs, part));
+  return `Target: p99 ≤ ${target} ms ${what}: median run ${verdict(ok(mid))} (${ms(mid.p99)}), worst run ${verdict(ok(bad))} (${ms(bad.p99)}${bad.delivered < bad.expected ? `, ${bad.expected - bad.delivered} of ${bad.expected} missing` : ''}).`;
 }
 
 /** The scale row's targets: latency, CPU per delivery against the full load's, memory per connection; and what ran out if it fell behind. */
@@ -100,7 +136,8 @@ function scaleNotes(fullRuns: readonly LoadResult[], scaleRuns: readonly LoadRes
   const rss = median(scaleRuns.map((r) => r.rssPerConnectionBytes));
   const cores = median(scaleRuns.map((r) => r.cpuCores));
   const notes = [
-    `Target: p99 ≤ ${TARGET_P99_MS} ms at scale: ${verdict(big.p99 <= TARGET_P99_MS && big.delivered === big.expected)} (${ms(big.p99)}, ${big.delivered} of ${big.expected} delivered).`,
+    tailVerdict('at scale', TARGET_P99_MS, scaleRuns, measured),
+    tailVerdict(`in the first ${big.level.warmupSeconds} s at scale`, TARGET_COLD_P99_MS, scaleRuns, coldPart),
     `Target: CPU per delivery at ${big.level.connections} agents within ${TARGET_CPU_GROWTH}× of ${fullRuns[0]!.level.connections}: ` +
       `${verdict(growth <= TARGET_CPU_GROWTH)} (${formatNumber(large)} µs vs ${formatNumber(small)} µs = ${ratio(growth)}; medians of runs).`,
     `Target: RSS per connection ≤ ${kib(TARGET_RSS_PER_CONNECTION)} at scale: ${verdict(rss <= TARGET_RSS_PER_CONNECTION)} (${kib(rss)}).`,
@@ -113,7 +150,7 @@ function scaleNotes(fullRuns: readonly LoadResult[], scaleRuns: readonly LoadRes
   return notes;
 }
 
-const HEADER = ['server', 'writes', 'delivered', 'p50 write→delivery', 'p99', 'max', 'ack p50', 'CPU', 'CPU/conn', 'RSS idle', 'RSS/conn', 'RSS peak', 'recv/agent'];
+const HEADER = ['server', 'writes', 'delivered', 'p50 write→delivery', 'p99', 'p99 worst run', 'max', 'ack p50', 'ack p99 worst', 'CPU', 'CPU/conn', 'RSS idle', 'RSS/conn', 'RSS peak', 'recv/agent'];
 
 async function main(): Promise<void> {
   const args = new BenchArgs();
@@ -139,10 +176,16 @@ async function main(): Promise<void> {
   const withPeer = !args.flag('no-peer');
   const profile = args.flag('profile');
 
-  const results: Record<string, LoadResult[]> = { ours: [], ourScale: [], ourLight: [], peer: [], peerLight: [] };
+  const withRest = !args.flag('no-rest');
+
+  const results: Record<string, LoadResult[]> = { ours: [], ourRest: [], ourScale: [], ourLight: [], peer: [], peerLight: [] };
   for (let i = 0; i < runs; i++) {
     process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, full load …\n`);
     results['ours']!.push(await ourBackend(full, accounts, i, profile && i === 0 ? 'fanout-kelvara' : undefined));
+    if (withRest) {
+      process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, full load booked through REST …\n`);
+      results['ourRest']!.push(await ourBackend(full, accounts, i, undefined, 'rest'));
+    }
     if (scale) {
       process.stderr.write(`fanout run ${i + 1}/${runs}: kelvara, scale load …\n`);
       results['ourScale']!.push(await ourBackend(scale, accounts, i));
@@ -161,16 +204,29 @@ async function main(): Promise<void> {
 
   const ours = representative(results['ours']!);
   const rows: Cell[][] = [row(`kelvara · full`, results['ours']!)];
+  if (results['ourRest']!.length) rows.push(row('kelvara · full, REST bookings', results['ourRest']!));
   if (results['ourScale']!.length) rows.push(row('kelvara · scale', results['ourScale']!));
   if (results['peer']!.length) rows.push(row('firebase-server · full', results['peer']!));
   rows.push(row('kelvara · light', results['ourLight']!));
   if (results['peerLight']!.length) rows.push(row('firebase-server · light', results['peerLight']!));
+  const cold = `first ${full.warmupSeconds} s (cold)`;
+  rows.push(coldRow(`kelvara · full, ${cold}`, results['ours']!));
+  if (results['ourRest']!.length) rows.push(coldRow(`kelvara · full REST, ${cold}`, results['ourRest']!));
+  if (results['ourScale']!.length) rows.push(coldRow(`kelvara · scale, ${cold}`, results['ourScale']!));
   const notes = [
-    `full: ${levelText(full)};${scale ? ` scale: ${levelText(scale)};` : ''} light: ${levelText(light)}. ${runs} run(s); latency cells: median (min–max) of runs.`,
+    `full: ${levelText(full)};${scale ? ` scale: ${levelText(scale)};` : ''} light: ${levelText(light)}. ${runs} run(s); latency cells: median (min–max) of runs, ` +
+      'beside the worst run\'s p99 and the largest single delivery (max) of all runs; the other cells are the median run\'s. A shared, busy machine: read ratios and ranges.',
+    `Bookings: an admin socket's \`p\` writes${withRest ? '; "REST bookings": `PUT /job/<key>.json` with the admin token on kept-alive HTTP connections, as the customers\' side books' : ''}. ` +
+      `Cold rows: the first ${full.warmupSeconds} s of writes after the backend started and the agents listened (left out of the rows above).`,
     `Agents are raw protocol clients in 4 worker threads (auth with ID tokens of ${Math.min(accounts, full.connections)} accounts, tagged listen, control ping); p99 counts undelivered jobs as ∞.`,
     `Raw WebSocket round trip (control ping, idle): kelvara p50 ${ms(ours.pingP50)}.`,
-    `Target: p99 ≤ ${TARGET_P99_MS} ms at full load: ${verdict(ours.p99 <= TARGET_P99_MS && ours.delivered === ours.expected)} (${ms(ours.p99)}).`,
+    tailVerdict('at full load', TARGET_P99_MS, results['ours']!, measured),
+    tailVerdict(`in the first ${full.warmupSeconds} s at full load`, TARGET_COLD_P99_MS, results['ours']!, coldPart),
   ];
+  if (results['ourRest']!.length) {
+    notes.push(tailVerdict('at full load, REST bookings', TARGET_P99_MS, results['ourRest']!, measured));
+    notes.push(tailVerdict(`in the first ${full.warmupSeconds} s, REST bookings`, TARGET_COLD_P99_MS, results['ourRest']!, coldPart));
+  }
   if (scale && results['ourScale']!.length) notes.push(...scaleNotes(results['ours']!, results['ourScale']!));
   for (const [label, a, b] of [['full', 'ours', 'peer'], ['light', 'ourLight', 'peerLight']] as const) {
     if (!results[b]!.length) continue;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import type { ListenerClient, ListenersData, WriterData } from './fanout-worker';
+import type { ListenerClient, ListenersData, WritePath, WriterData } from './fanout-worker';
 import { districtNames } from './jobs';
 import { now } from './protocol-client';
 import { procUsage } from './proc-usage';
@@ -25,11 +25,26 @@ export interface LoadTarget {
   /** ID tokens of agent accounts per district (reused round-robin within it); none: the server is open. */
   readonly tokensByDistrict?: ReadonlyArray<readonly string[]>;
   readonly adminToken?: string;
+  /** HTTP origin, for bookings through REST. */
+  readonly restUrl?: string;
+}
+
+/** Write → delivery and write → ack of one stretch of the writes (the measured ones, or the first seconds). */
+export interface Tail {
+  readonly expected: number;
+  readonly delivered: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly ackP50: number;
+  readonly ackP99: number;
+  readonly ackMax: number;
 }
 
 export interface LoadResult {
   readonly server: string;
   readonly level: LoadLevel;
+  readonly via: WritePath;
   readonly written: number;
   readonly writeSeconds: number;
   readonly stoppedEarly: string | null;
@@ -40,6 +55,9 @@ export interface LoadResult {
   readonly max: number;
   readonly ackP50: number;
   readonly ackP99: number;
+  readonly ackMax: number;
+  /** The first `warmupSeconds` of writes, on a server that has just started (not counted above). */
+  readonly cold: Tail;
   /** CPU seconds of the server per second of load. */
   readonly cpuCores: number;
   readonly cpuUsPerDelivery: number;
@@ -70,7 +88,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Connects `connections` agents spread over the districts, each listening to its district's open-job
  * query, then writes jobs at `rate` per second and times every delivery from the write to its arrival.
  */
-export async function runLoad(target: LoadTarget, level: LoadLevel, run: number): Promise<LoadResult> {
+export async function runLoad(target: LoadTarget, level: LoadLevel, run: number, via: WritePath = 'socket'): Promise<LoadResult> {
   const daerah = districtNames(level.districts);
   const clients: ListenerClient[] = Array.from({ length: level.connections }, (_, i) => ({
     district: i % level.districts,
@@ -101,7 +119,7 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
     const rssConnected = procUsage(target.pid).rssBytes;
 
     const writerData: WriterData = {
-      role: 'writer', url: target.socketUrl, adminToken: target.adminToken, daerah,
+      role: 'writer', url: target.socketUrl, via, restUrl: target.restUrl, adminToken: target.adminToken, daerah,
       rate: level.rate, seconds: level.seconds + level.warmupSeconds, run, maxUnacked: level.rate * 5,
     };
     const writer = startTsWorker(WORKER_FILE, writerData);
@@ -127,10 +145,14 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
     }
     const w = state.done;
     if (w.stoppedEarly && !stoppedEarly) stoppedEarly = `over ${level.rate * 5} writes unacknowledged`;
-    let expected = 0;
-    for (let i = warmup; i < w.sent; i++) expected += perDistrict[i % level.districts]!;
-    let expectedAll = expected;
-    for (let i = 0; i < Math.min(warmup, w.sent); i++) expectedAll += perDistrict[i % level.districts]!;
+    const expectedIn = (from: number, to: number) => {
+      let n = 0;
+      for (let i = from; i < Math.min(to, w.sent); i++) n += perDistrict[i % level.districts]!;
+      return n;
+    };
+    const expected = expectedIn(warmup, w.sent);
+    const expectedCold = expectedIn(0, warmup);
+    const expectedAll = expected + expectedCold;
     const drainUntil = now() + DRAIN_MS;
     const count = async () => {
       const counts = await Promise.all(listeners.map((l) => {
@@ -153,24 +175,27 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
       return reply;
     }));
     const latencies: number[] = [];
+    const coldLatencies: number[] = [];
     let received = 0;
     for (const r of results) {
       received += r.received;
       for (let i = 0; i < r.indexes.length; i++) {
-        if (r.indexes[i]! >= warmup) latencies.push(r.times[i]! - w.sentAt[r.indexes[i]!]!);
+        const index = r.indexes[i]!;
+        (index >= warmup ? latencies : coldLatencies).push(r.times[i]! - w.sentAt[index]!);
       }
     }
     const delivered = latencies.length;
-    for (let i = delivered; i < expected; i++) latencies.push(Infinity);
-    sortNumbers(latencies);
-    const acks: number[] = [];
-    for (let i = warmup; i < w.sent; i++) acks.push(Number.isNaN(w.ackAt[i]!) ? Infinity : w.ackAt[i]! - w.sentAt[i]!);
-    sortNumbers(acks);
+    const acks = (from: number, to: number) => {
+      const out: number[] = [];
+      for (let i = from; i < to; i++) out.push(Number.isNaN(w.ackAt[i]!) ? Infinity : w.ackAt[i]! - w.sentAt[i]!);
+      return sortNumbers(out);
+    };
+    const warm = tail(latencies, expected, acks(warmup, w.sent));
+    const cold = tail(coldLatencies, expectedCold, acks(0, Math.min(warmup, w.sent)));
     const pings = sortNumbers(ready.flatMap((r) => r.pings));
     return {
-      server: target.name, level, written: Math.max(0, w.sent - warmup), writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
-      p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] ?? NaN,
-      ackP50: percentile(acks, 50), ackP99: percentile(acks, 99),
+      server: target.name, level, via, written: Math.max(0, w.sent - warmup), writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
+      p50: warm.p50, p99: warm.p99, max: warm.max, ackP50: warm.ackP50, ackP99: warm.ackP99, ackMax: warm.ackMax, cold,
       cpuCores: cpu / elapsed,
       cpuUsPerDelivery: delivered ? (cpu * 1e6) / delivered : NaN,
       rssIdleBytes: rssIdle,
@@ -183,4 +208,15 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number)
   } finally {
     await Promise.all(workers.map((wk) => wk.terminate()));
   }
+}
+
+/** Percentiles of delivery times (missing deliveries count as ∞) and acknowledgement times; sorts `latencies`. */
+function tail(latencies: number[], expected: number, acks: readonly number[]): Tail {
+  const delivered = latencies.length;
+  for (let i = delivered; i < expected; i++) latencies.push(Infinity);
+  sortNumbers(latencies);
+  return {
+    expected, delivered, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] ?? NaN,
+    ackP50: percentile(acks, 50), ackP99: percentile(acks, 99), ackMax: acks[acks.length - 1] ?? NaN,
+  };
 }

@@ -1,4 +1,5 @@
 /** Worker thread of the fan-out benchmark: either a share of the listening agents, or the job writer. */
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { districtQuery, jobIndex, jobKey, openJob } from './jobs';
 import { expectOk, now, ProtocolClient, type Push } from './protocol-client';
@@ -17,9 +18,15 @@ export interface ListenersData {
   readonly maxWrites: number;
 }
 
+/** How jobs are booked: over a socket of the realtime protocol, or as the customers' side does, by REST. */
+export type WritePath = 'socket' | 'rest';
+
 export interface WriterData {
   readonly role: 'writer';
   readonly url: string;
+  readonly via: WritePath;
+  /** The server's HTTP origin (REST bookings). */
+  readonly restUrl: string | undefined;
   readonly adminToken: string | undefined;
   readonly daerah: readonly string[];
   readonly rate: number;
@@ -108,9 +115,37 @@ async function runListeners(d: ListenersData): Promise<void> {
   });
 }
 
-async function runWriter(d: WriterData): Promise<void> {
+/** Books one job and resolves with whether the server took it. */
+type Book = (key: string, job: Record<string, unknown>) => Promise<boolean>;
+
+async function socketBooking(d: WriterData): Promise<{ book: Book; close: () => void }> {
   const client = await ProtocolClient.connect(d.url);
   if (d.adminToken) expectOk('gauth', await client.request('gauth', { cred: d.adminToken }));
+  return { book: async (key, job) => (await client.request('p', { p: `/job/${key}`, d: job })).s === 'ok', close: () => client.close() };
+}
+
+/** `PUT /job/<key>.json` on kept-alive connections, as a booking customer's server does. */
+function restBooking(d: WriterData): { book: Book; close: () => void } {
+  if (!d.restUrl) throw new Error('REST bookings need the server\'s HTTP address');
+  const origin = new URL(d.restUrl);
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const book: Book = (key, job) => new Promise((resolve) => {
+    const body = JSON.stringify(job);
+    const req = request({
+      host: origin.hostname, port: origin.port, path: `/job/${key}.json`, method: 'PUT', agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...(d.adminToken ? { Authorization: `Bearer ${d.adminToken}` } : {}) },
+    }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('error', () => resolve(false));
+    req.end(body);
+  });
+  return { book, close: () => agent.destroy() };
+}
+
+async function runWriter(d: WriterData): Promise<void> {
+  const writer = d.via === 'rest' ? restBooking(d) : await socketBooking(d);
   const total = Math.round(d.rate * d.seconds);
   const sentAt = new Float64Array(total).fill(NaN);
   const ackAt = new Float64Array(total).fill(NaN);
@@ -136,8 +171,8 @@ async function runWriter(d: WriterData): Promise<void> {
         const key = jobKey(index, d.run);
         const job = openJob(key, d.daerah[index % d.daerah.length]!, Date.now());
         sentAt[index] = now();
-        void client.request('p', { p: `/job/${key}`, d: job }).then((reply) => {
-          if (reply.s === 'ok') ackAt[index] = now();
+        void writer.book(key, job).then((ok) => {
+          if (ok) ackAt[index] = now();
           acked++;
         });
       }
@@ -151,7 +186,7 @@ async function runWriter(d: WriterData): Promise<void> {
   const deadline = now() + 10_000;
   while (acked < sent && now() < deadline) await new Promise((r) => setTimeout(r, 20));
   clearInterval(progress);
-  client.close();
+  writer.close();
   port.postMessage({ type: 'written', sent, stoppedEarly: sent < total, writeSeconds, sentAt, ackAt }, [sentAt.buffer, ackAt.buffer]);
 }
 
