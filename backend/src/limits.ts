@@ -31,6 +31,15 @@ export interface BackendLimits {
   /** Verification and password-reset mails one account, and one client address, may ask for per hour. */
   readonly mailsPerAccount: number;
   readonly mailsPerAddress: number;
+  /** Tags one push device may hold once a change is merged in; more are refused (400). */
+  readonly pushTagsPerDevice: number;
+  /** Push devices one client address may register per hour (429 beyond). */
+  readonly pushRegistrationsPerAddress: number;
+  /**
+   * Devices the push registry holds: beyond it the oldest never-subscribed devices go first, then the oldest
+   * unsubscribed; when every device is subscribed a new registration is refused (503).
+   */
+  readonly pushDevices: number;
   /** Notifications kept in the push outbox (oldest dropped first; the count of all received is kept). */
   readonly outboxRecords: number;
   /** Bytes of request bodies kept in the push outbox. */
@@ -54,6 +63,9 @@ export const DEFAULT_LIMITS: BackendLimits = {
   signUpsPerAddress: 200,
   mailsPerAccount: 10,
   mailsPerAddress: 300,
+  pushTagsPerDevice: 32,
+  pushRegistrationsPerAddress: 500,
+  pushDevices: 100_000,
   outboxRecords: 1_000,
   outboxBytes: 8 * 1024 * 1024,
   mailboxRecords: 1_000,

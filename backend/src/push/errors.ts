@@ -3,7 +3,7 @@ import { sendJson } from '../http/body.js';
 
 /** A refusal in the push service's shape: `{"errors":["…"]}`. */
 export class PushError extends Error {
-  constructor(readonly status: 400 | 401 | 404 | 405 | 413, readonly errors: readonly string[]) {
+  constructor(readonly status: 400 | 401 | 404 | 405 | 413 | 429 | 503, readonly errors: readonly string[]) {
     super(errors.join('; '));
   }
 }

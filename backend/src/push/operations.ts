@@ -1,8 +1,8 @@
 import type { PushRecord } from '../contracts.js';
 import { checkDeviceChange, checkRegistration } from './device-input.js';
-import { PushError, deviceNotFound } from './errors.js';
+import { PushError, badRequest, deviceNotFound } from './errors.js';
 import { checkNotificationBody, planDelivery, recordedBody, refusedRecord } from './notifications.js';
-import { toDelivery, type Delivery, type Device } from './registry.js';
+import { toDelivery, TooManyTagsError, type Delivery, type Device } from './registry.js';
 import type { PushState } from './state.js';
 
 /** A refused request is kept for its reasons; a body larger than this is kept as its size only. */
@@ -45,11 +45,31 @@ export function listDevices(state: PushState, isAdmin: boolean): Device[] {
   return state.registry.devices();
 }
 
-/** Registers a device; returns it with the secret its app presents from now on. */
-export function registerDevice(state: PushState, raw: unknown): Device & { secret: string } {
-  const { device, secret } = state.registry.register(checkRegistration(raw, state.pushAppId()));
-  state.log.info('push: device registered', { subscribed: device.subscribed });
-  return { ...device, secret };
+/**
+ * Registers a device; returns it with the secret its app presents from now on. A client address registers only
+ * so many an hour (429), a device holds only so many tags (400), and a registry full of subscribed devices takes
+ * no more (503).
+ */
+export function registerDevice(state: PushState, raw: unknown, client: string): Device & { secret: string } {
+  const init = checkRegistration(raw, state.pushAppId());
+  if (Object.keys(init.tags).length > state.tagsPerDevice) throw tooManyTags(state);
+  if (!state.registrations.spend(client)) {
+    state.refusals.note('push registrations from one client address', { client });
+    throw new PushError(429, ['Too many devices were registered from this address; try again later.']);
+  }
+  const registered = state.registry.register(init);
+  if (!registered) {
+    state.registrations.refund(client);
+    state.refusals.note('push registry full of subscribed devices');
+    throw new PushError(503, ['The device registry is full; try again later.']);
+  }
+  state.log.info('push: device registered', { subscribed: registered.device.subscribed });
+  return { ...registered.device, secret: registered.secret };
+}
+
+function tooManyTags(state: PushState): PushError {
+  state.refusals.note('push device tags over the limit');
+  return badRequest(`A device holds at most ${state.tagsPerDevice} tags.`);
 }
 
 /**
@@ -75,7 +95,13 @@ export function receivedNotifications(state: PushState, id: string): Delivery[] 
 
 /** Changes the device's subscription or tags and tells its open streams; returns the device as changed. */
 export function updateDevice(state: PushState, id: string, raw: unknown): Device {
-  const updated = state.registry.update(id, checkDeviceChange(raw)) as Device;
+  let updated: Device;
+  try {
+    updated = state.registry.update(id, checkDeviceChange(raw), state.tagsPerDevice) as Device;
+  } catch (err) {
+    if (err instanceof TooManyTagsError) throw tooManyTags(state);
+    throw err;
+  }
   state.streams.changed(updated);
   return updated;
 }

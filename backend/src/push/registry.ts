@@ -43,7 +43,11 @@ export interface OutboxCaps {
 export class PushRegistry {
   private readonly db: Database.Database;
 
-  constructor(dataDir: string, private readonly caps: OutboxCaps) {
+  /** Devices held now (kept in step with the table, so a registration need not count them). */
+  private deviceCount: number;
+
+  /** `maxDevices`: beyond it registrations make room (see `register`). */
+  constructor(dataDir: string, private readonly caps: OutboxCaps, private readonly maxDevices = Number.MAX_SAFE_INTEGER) {
     const dir = join(dataDir, 'push');
     this.db = openDurableSqlite(join(privateDir(dir), 'push.sqlite'));
     this.db.exec(`
@@ -55,16 +59,40 @@ export class PushRegistry {
     // Devices registered before secrets existed keep none: nobody can prove to be their app, so they re-register.
     const columns = this.db.prepare('PRAGMA table_info(devices)').all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === 'secret_hash')) this.db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
+    // Devices stored before this column count as once subscribed: nothing says they were not.
+    if (!columns.some((c) => c.name === 'ever_subscribed')) this.db.exec('ALTER TABLE devices ADD COLUMN ever_subscribed INTEGER NOT NULL DEFAULT 1');
+    this.db.exec('CREATE INDEX IF NOT EXISTS devices_by_age ON devices (subscribed, ever_subscribed, created_at)');
+    this.deviceCount = (this.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
   }
 
-  /** Registers a device; the secret is returned only here (only its hash is kept). */
-  register(init: { subscribed: boolean; tags: Record<string, string>; label?: string }): { device: Device; secret: string } {
+  /**
+   * Registers a device; the secret is returned only here (only its hash is kept). A full registry first drops
+   * its oldest device that was never subscribed (a registration nobody used), else its oldest unsubscribed one;
+   * null when every device is subscribed, and nothing is dropped.
+   */
+  register(init: { subscribed: boolean; tags: Record<string, string>; label?: string }): { device: Device; secret: string } | null {
     const now = new Date().toISOString();
     const device: Device = { id: randomUUID(), subscribed: init.subscribed, tags: init.tags, label: init.label, createdAt: now, updatedAt: now };
     const secret = randomBytes(24).toString('base64url');
-    this.db.prepare('INSERT INTO devices (id, subscribed, tags, label, created_at, updated_at, secret_hash) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(device.id, device.subscribed ? 1 : 0, JSON.stringify(device.tags), device.label ?? null, now, now, secretHash(secret));
+    const stored = this.db.transaction(() => {
+      if (this.deviceCount >= this.maxDevices && !this.dropOldestDevice()) return false;
+      this.db.prepare('INSERT INTO devices (id, subscribed, tags, label, created_at, updated_at, secret_hash, ever_subscribed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(device.id, device.subscribed ? 1 : 0, JSON.stringify(device.tags), device.label ?? null, now, now, secretHash(secret), device.subscribed ? 1 : 0);
+      return true;
+    })();
+    if (!stored) return null;
+    this.deviceCount++;
     return { device, secret };
+  }
+
+  /** Drops the oldest never-subscribed device, else the oldest unsubscribed one; false when there is none. */
+  private dropOldestDevice(): boolean {
+    const victim = (this.db.prepare('SELECT id FROM devices WHERE subscribed = 0 ORDER BY ever_subscribed, created_at, rowid LIMIT 1').get() as { id: string } | undefined)?.id;
+    if (victim === undefined) return false;
+    this.db.prepare('DELETE FROM deliveries WHERE device_id = ?').run(victim);
+    this.db.prepare('DELETE FROM devices WHERE id = ?').run(victim);
+    this.deviceCount--;
+    return true;
   }
 
   /** True when `secret` is the one the device was registered with (false for an unknown device). */
@@ -86,8 +114,8 @@ export class PushRegistry {
     return (this.db.prepare('SELECT * FROM devices ORDER BY created_at, id').all() as DeviceRow[]).map(toDevice);
   }
 
-  /** Sets the subscription and merges tags (a null value removes the tag). */
-  update(id: string, change: { subscribed?: boolean; tags?: Record<string, string | null> }): Device | null {
+  /** Sets the subscription and merges tags (a null value removes the tag); more than `maxTags` after it are refused. */
+  update(id: string, change: { subscribed?: boolean; tags?: Record<string, string | null> }, maxTags = Number.MAX_SAFE_INTEGER): Device | null {
     const current = this.device(id);
     if (!current) return null;
     const tags: Record<string, string> = { ...current.tags };
@@ -96,8 +124,9 @@ export class PushRegistry {
       else tags[k] = v;
     }
     const next: Device = { ...current, subscribed: change.subscribed ?? current.subscribed, tags, updatedAt: new Date().toISOString() };
-    this.db.prepare('UPDATE devices SET subscribed = ?, tags = ?, updated_at = ? WHERE id = ?')
-      .run(next.subscribed ? 1 : 0, JSON.stringify(next.tags), next.updatedAt, id);
+    if (Object.keys(tags).length > maxTags) throw new TooManyTagsError(maxTags);
+    this.db.prepare('UPDATE devices SET subscribed = ?, tags = ?, updated_at = ?, ever_subscribed = MAX(ever_subscribed, ?) WHERE id = ?')
+      .run(next.subscribed ? 1 : 0, JSON.stringify(next.tags), next.updatedAt, next.subscribed ? 1 : 0, id);
     return next;
   }
 
@@ -158,6 +187,13 @@ export class PushRegistry {
 
   close(): void {
     this.db.close();
+  }
+}
+
+/** A change that would leave a device with more tags than it may hold; nothing of it is stored. */
+export class TooManyTagsError extends Error {
+  constructor(readonly limit: number) {
+    super(`A device holds at most ${limit} tags.`);
   }
 }
 

@@ -75,7 +75,7 @@ async function devicesRequest(rc: RequestContext, state: PushState): Promise<voi
     return;
   }
   if (rc.req.method !== 'POST') throw new PushError(405, ['Use POST to register a device.']);
-  sendJson(rc.res, 201, registerDevice(state, await jsonBody(rc)));
+  sendJson(rc.res, 201, registerDevice(state, await jsonBody(rc), rc.req.socket.remoteAddress ?? 'unknown'));
 }
 
 /** The device's secret as its app sends it: a header, or `?secret=` where a header cannot be set (EventSource). */

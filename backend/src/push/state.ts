@@ -1,4 +1,6 @@
 import type { Logger } from '../log.js';
+import type { RateBuckets } from '../rate-buckets.js';
+import type { RefusalLog } from '../refusals.js';
 import type { DeviceStreams } from './device-streams.js';
 import type { PushRegistry } from './registry.js';
 
@@ -8,4 +10,9 @@ export interface PushState {
   readonly streams: DeviceStreams;
   readonly pushAppId: () => string;
   readonly log: Logger;
+  /** Tags one device may hold. */
+  readonly tagsPerDevice: number;
+  /** Registrations per client address. */
+  readonly registrations: RateBuckets;
+  readonly refusals: RefusalLog;
 }

@@ -2,9 +2,25 @@
 // refusal the caller sees and loses nothing already stored; the legitimate agent's work still goes through.
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, sendPasswordResetEmail } from 'firebase/auth';
 import { goOffline, onDisconnect, push, ref, set, update } from 'firebase/database';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation } from '../../../src/components/job-actions/job-transitions';
 import { openJobRecord, heldJobRecord, orderRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
+
+/** A JSON request from a chosen loopback address (each is another client address to the backend). */
+function call(url: string, method: string, path: string, body: unknown, opts: { from?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(`${url}${path}`, {
+      method, localAddress: opts.from ?? '127.0.0.1', headers: { 'Content-Type': 'application/json', ...opts.headers },
+    }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => { text += String(c); });
+      res.on('end', () => resolve({ status: res.statusCode!, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 /** 'ok', or the refusal's code as the SDK gives it. */
 const code = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => e.code ?? String(e));
@@ -130,5 +146,70 @@ describe('onDisconnect writes of one connection', () => {
     await expect.poll(() => [b.admin.get(`agentProfile/${A.uid}/phoneNo`), b.admin.get(`agentProfile/${B.uid}/nama`)])
       .toEqual(['019000004', '1'.repeat(200)]);
     expect(b.logLines.filter((l) => l.includes('refused: onDisconnect writes'))).toHaveLength(1);
+  });
+});
+
+const PUSH_APP = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+
+describe('push device registrations', () => {
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { pushTagsPerDevice: 4, pushRegistrationsPerAddress: 5 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+  const register = (body: Record<string, unknown> = {}, from?: string) =>
+    call(b.url, 'POST', '/push/v1/devices', { app_id: PUSH_APP, ...body }, from ? { from } : {});
+  const patch = (device: Record<string, unknown>, body: unknown) =>
+    call(b.url, 'PATCH', `/push/v1/devices/${String(device['id'])}`, body, { headers: { 'X-Device-Secret': String(device['secret']) } });
+  const tags = (n: number, prefix = 't') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, 'x']));
+
+  test('hold a bounded number of tags once merged, and a bounded number per client address', async () => {
+    expect((await register({ tags: tags(5) }, '127.0.0.2')).status).toBe(400);
+    const device = (await register({ tags: tags(2) }, '127.0.0.2')).body;
+    const statuses = [
+      (await patch(device, { tags: tags(2, 'u') })).status,
+      (await patch(device, { tags: { v0: 'x' } })).status,
+      (await patch(device, { tags: { t0: 'changed', u1: null } })).status,
+    ];
+    expect(statuses).toEqual([200, 400, 200]);
+    expect((await call(b.url, 'GET', `/push/v1/devices/${String(device['id'])}`, undefined, { headers: { 'X-Device-Secret': String(device['secret']) } })).body['tags'])
+      .toEqual({ t0: 'changed', t1: 'x', u0: 'x' });
+
+    const fromOne = [];
+    for (let i = 0; i < 6; i++) fromOne.push((await register({}, '127.0.0.3')).status);
+    expect(fromOne).toEqual([201, 201, 201, 201, 201, 429]);
+    expect((await register({}, '127.0.0.4')).status).toBe(201);
+  });
+
+});
+
+describe('a push registry at its bound', () => {
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { pushDevices: 4 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  test('drops the oldest never-subscribed device first, then unsubscribed ones, and refuses once all are subscribed', async () => {
+    const register = async (body: Record<string, unknown> = {}) => call(b.url, 'POST', '/push/v1/devices', { app_id: PUSH_APP, ...body });
+    // As a set: devices registered in the same millisecond are listed in no fixed order.
+    const ids = async () => new Set(((await call(b.url, 'GET', '/push/v1/devices', undefined, { headers: { Authorization: `Bearer ${b.app.ctx.adminToken}` } }))
+      .body as unknown as Array<{ id: string }>).map((d) => d.id));
+    const subscribed = (await register()).body['id'];
+    const never = (await register({ subscribed: false })).body['id'];
+    const once = (await register()).body;
+    await call(b.url, 'PATCH', `/push/v1/devices/${String(once['id'])}`, { subscribed: false }, { headers: { 'X-Device-Secret': String(once['secret']) } });
+    const fourth = (await register()).body['id'];
+    expect(await ids()).toEqual(new Set([subscribed, never, once['id'], fourth]));
+    const fifth = (await register()).body['id'];
+    expect(await ids()).toEqual(new Set([subscribed, once['id'], fourth, fifth]));
+    const sixth = (await register()).body['id'];
+    expect(await ids()).toEqual(new Set([subscribed, fourth, fifth, sixth]));
+    expect((await register()).status).toBe(503);
+    expect(await ids()).toEqual(new Set([subscribed, fourth, fifth, sixth]));
   });
 });
