@@ -3,8 +3,10 @@
  * time runs until its row is shown in a signed-in agent's open job list in Chromium; against the raw
  * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
  *
- *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1] [--prebuilt] [--app <dir>] [--trace <file>] [--mouse]
+ *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1,4] [--prebuilt] [--app <dir>] [--trace <file>] [--mouse]
  *
+ * Each run measures at every CPU slowdown of `--cpu` (DevTools' CPU throttling of the agent's page and of the
+ * blank page alike; the order alternates between runs): 1× as this machine is, 4× as a modest phone is.
  * `--app` serves an already built app folder (say, an older build kept aside, to alternate old and new);
  * `--trace` records a Chromium trace of the first run's bookings (open it in DevTools' Performance panel);
  * `--mouse` signs the agent in with mouse clicks instead of taps, which leaves a pointer over the page.
@@ -22,6 +24,9 @@ import { ms, printTable, saveResult, verdict, type Cell } from './lib/table';
 
 const FRAME_MS = 16;
 const TARGET_P99_MS = 50;
+/** On a slowed CPU: p50 within this of a blank page's insertion → shown at the same slowdown, and a looser p99. */
+const SLOW_TARGET_OVER_FLOOR_MS = 10;
+const SLOW_TARGET_P99_MS = 100;
 
 /**
  * In-page watcher. `__inserted[key]`: when a row with a new `data-key` entered the DOM. `__shown[key]`: when
@@ -253,6 +258,7 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
     const floorNode = await nodePings(backend.socketUrl, 200);
     const blank = await phonePage(browser);
+    if (opts.cpu > 1) await blank.cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await blank.page.setContent('<!doctype html><html><body></body></html>');
     const floorFrame = (await blank.page.evaluate(blankPageFrames(opts.jobs))) as number[];
     return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, floorFrame, clockUncertainty: clock.uncertainty };
@@ -262,57 +268,76 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
   }
 }
 
-async function main(): Promise<void> {
-  const args = new BenchArgs();
-  const quick = args.flag('quick');
-  const opts = {
-    jobs: args.number('jobs', quick ? 50 : 200),
-    preload: args.number('preload', 2000),
-    cpu: args.number('cpu', 1),
-    appDir: args.string('app', '') || buildApp(args.flag('prebuilt')).dir,
-    trace: args.string('trace', ''),
-    mouse: args.flag('mouse'),
-  };
-  const runs = args.number('runs', quick ? 1 : 3);
-  const results: RunResult[] = [];
-  for (let i = 0; i < runs; i++) {
-    process.stderr.write(`live-latency run ${i + 1}/${runs} …\n`);
-    results.push(await oneRun(i, opts));
-  }
+/** One table of a CPU slowdown's runs, and its targets. */
+function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOptions, 'cpu'>): string[] {
+  const runs = results.length;
   const pct = (r: RunResult, p: number) => percentile(sortNumbers([...r.latencies, ...new Array<number>(r.lost).fill(Infinity)]), p);
   const cell = (values: number[]) => {
     const s = spread(values);
     return runs > 1 ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : ms(s.median);
   };
-  const floor = spread(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))).median;
+  const worst = (values: number[]) => ms(Math.max(...values));
+  const p50OfRuns = (pick: (r: RunResult) => number[]) => spread(results.map((r) => percentile(sortNumbers([...pick(r)]), 50))).median;
+  const floor = p50OfRuns((r) => r.floorBrowser);
+  const blankFloor = p50OfRuns((r) => r.floorFrame);
   const p50 = spread(results.map((r) => pct(r, 50))).median;
-  const p99 = spread(results.map((r) => pct(r, 99))).median;
-  const target = 2 * floor + FRAME_MS;
-  const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => [label, pick(results[0]!).length,
-    ...[50, 95, 99].map((p) => cell(results.map((r) => percentile(sortNumbers([...pick(r)]), p)))), 0];
+  const p99s = results.map((r) => pct(r, 99));
+  const p99 = spread(p99s).median;
+  const p99Worst = Math.max(...p99s);
+  const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => {
+    const at = (p: number) => results.map((r) => percentile(sortNumbers([...pick(r)]), p));
+    return [label, pick(results[0]!).length, cell(at(50)), cell(at(95)), cell(at(99)), worst(at(99)), 0];
+  };
   const rows: Cell[][] = [
     ['booking → row shown (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
-      cell(results.map((r) => pct(r, 95))), cell(results.map((r) => pct(r, 99))), results.reduce((s, r) => s + r.lost, 0)],
+      cell(results.map((r) => pct(r, 95))), cell(p99s), ms(p99Worst), results.reduce((s, r) => s + r.lost, 0)],
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → push at the page\'s socket', (r) => r.pushed),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
     part('  the page\'s part: push at its socket → row in the DOM', (r) => r.handled),
     part('  row in the DOM → shown (next frame and its work)', (r) => r.toShown),
     part('  frame that showed it: begin → rendered', (r) => r.frameMs),
-    ['floor: raw WebSocket round trip (Chromium)', results[0]!.floorBrowser.length, cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 50))),
-      cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorBrowser]), 99))), 0],
+    part('floor: raw WebSocket round trip (Chromium)', (r) => r.floorBrowser),
     part('floor: element inserted on a blank page → shown (Chromium)', (r) => r.floorFrame),
-    ['raw WebSocket round trip (Node)', results[0]!.floorNode.length, cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 50))),
-      cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 95))), cell(results.map((r) => percentile(sortNumbers([...r.floorNode]), 99))), 0],
+    part('raw WebSocket round trip (Node)', (r) => r.floorNode),
   ];
-  printTable('Live update latency: customer booking → row in the agent\'s open list', ['path', 'samples/run', 'p50', 'p95', 'p99', 'lost'], rows, [
-    `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs.`,
+  const [p50Target, p99Target, p50Rule] = cpu > 1
+    ? [blankFloor + SLOW_TARGET_OVER_FLOOR_MS, SLOW_TARGET_P99_MS, `blank page's insertion → shown at ${cpu}× + ${SLOW_TARGET_OVER_FLOOR_MS} ms`]
+    : [2 * floor + FRAME_MS, TARGET_P99_MS, `2 × floor (browser) + ${FRAME_MS} ms`];
+  printTable(`Live update latency at ${cpu}× CPU: customer booking → row in the agent's open list`, ['path', 'samples/run', 'p50', 'p95', 'p99', 'p99 worst run', 'lost'], rows, [
+    `${runs} run(s), each a fresh backend (demo data + ${opts.preload} open jobs in 100 districts) and browser; cells: median (min–max) of runs. A shared, busy machine: read ratios and ranges.`,
     `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
-    `Sign-in by ${opts.mouse ? 'mouse clicks (a pointer stays over the page)' : 'touch, as on a phone (no pointer over the page)'}; CPU slowdown ${opts.cpu}×. Target p50 ≤ 2 × floor + ${FRAME_MS} ms = ${ms(target)}: ${verdict(p50 <= target)} (p50 ${ms(p50)}); ` +
-      `p99 ≤ ${TARGET_P99_MS} ms: ${verdict(p99 <= TARGET_P99_MS)} (${ms(p99)}).`,
-    `A blank page takes ${ms(spread(results.map((r) => percentile(sortNumbers([...r.floorFrame]), 50))).median)} (p50) from an insertion to the frame that shows it: the wait for the next frame and a frame's fixed cost in this browser.`,
+    `Sign-in by ${opts.mouse ? 'mouse clicks (a pointer stays over the page)' : 'touch, as on a phone (no pointer over the page)'}; CPU slowdown ${cpu}× (the agent's page and the blank page).`,
+    `Target p50 ≤ ${p50Rule} = ${ms(p50Target)}: ${verdict(p50 <= p50Target)} (p50 ${ms(p50)}); p99 ≤ ${p99Target} ms: median run ${verdict(p99 <= p99Target)} (${ms(p99)}), worst run ${verdict(p99Worst <= p99Target)} (${ms(p99Worst)}).`,
+    `A blank page takes ${ms(blankFloor)} (p50) from an insertion to the frame that shows it: the wait for the next frame and a frame's fixed cost in this browser at ${cpu}×.`,
   ]);
-  saveResult('live-latency', { opts, results });
+  return [`${cpu}×: p50 ${ms(p50)} against ${ms(p50Target)}, p99 ${ms(p99)} (worst run ${ms(p99Worst)}), blank page ${ms(blankFloor)}`];
+}
+
+async function main(): Promise<void> {
+  const args = new BenchArgs();
+  const quick = args.flag('quick');
+  const cpus = args.string('cpu', '1,4').split(',').map(Number);
+  if (cpus.some((c) => !Number.isFinite(c) || c < 1)) throw new Error(`--cpu needs slowdowns of 1 or more, comma-separated, got ${args.string('cpu', '')}`);
+  const opts = {
+    jobs: args.number('jobs', quick ? 50 : 200),
+    preload: args.number('preload', 2000),
+    appDir: args.string('app', '') || buildApp(args.flag('prebuilt')).dir,
+    trace: args.string('trace', ''),
+    mouse: args.flag('mouse'),
+  };
+  const runs = args.number('runs', quick ? 1 : 3);
+  const results = new Map<number, RunResult[]>(cpus.map((c) => [c, []]));
+  for (let i = 0; i < runs; i++) {
+    // Alternating the order, so neither slowdown always runs on the fresher machine.
+    for (const cpu of i % 2 === 0 ? cpus : [...cpus].reverse()) {
+      process.stderr.write(`live-latency run ${i + 1}/${runs} at ${cpu}× CPU …\n`);
+      results.get(cpu)!.push(await oneRun(i, { ...opts, cpu, trace: cpu === cpus[0] ? opts.trace : '' }));
+    }
+  }
+  const summary = cpus.flatMap((cpu) => report(cpu, results.get(cpu)!, opts));
+  if (cpus.length > 1) process.stdout.write(`\n  Live latency by CPU slowdown (same run): ${summary.join('; ')}.\n`);
+  saveResult('live-latency', { opts, cpus, results: Object.fromEntries(results) });
 }
 
 runMain(main);
