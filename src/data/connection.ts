@@ -103,6 +103,8 @@ export class Connection {
         header: 'Offline',
         message: 'There is no connection to the server. Nothing was changed.',
         buttons: [{ text: 'Ok', role: 'cancel' }],
+        // It comes up under the finger: the second tap of a double tap lands on its backdrop and must not close it.
+        backdropDismiss: false,
       });
       await alert.present();
       await alert.onDidDismiss();
