@@ -5,6 +5,7 @@ import { FIREBASE_AUTH } from '../data/firebase-handles';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { PlatformReady } from '../platform/platform-ready';
+import { SignInHold } from '../providers/auth/sign-in-hold';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -43,6 +44,7 @@ export class MyApp implements OnInit {
   private readonly fragment = inject(LocationFragment);
   private readonly gate = inject(WelcomeGate);
   private readonly auth = inject(FIREBASE_AUTH);
+  private readonly signInHold = inject(SignInHold);
   /** A segment the app was opened at, honoured by the first sign-in report only. */
   private deepLink = this.fragment.initialSegment;
   private rootChange = 0;
@@ -51,7 +53,10 @@ export class MyApp implements OnInit {
     this.rootNavigator.attach(this.nav);
     this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment));
     // The SDK's report itself switches the root (screens read SignedInAgent): no change-detection turn at start-up.
-    onAuthStateChanged(this.auth, (user) => this.applySignIn(user));
+    onAuthStateChanged(this.auth, (user) => {
+      if (!this.signInHold.held) this.applySignIn(user);
+    });
+    this.signInHold.onRelease(() => this.applySignIn(this.auth.currentUser));
     this.platformReady.ready().then(
       () => this.startNativeServices(),
       (e: unknown) => this.debugLog.error('platform', e),

@@ -1,8 +1,38 @@
-import { DestroyRef, Injector, computed, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
 import { onChildAdded, onChildChanged, onChildRemoved, onValue, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { KeyedValue } from './child-order';
 import { FIREBASE_DATABASE } from './firebase-handles';
+
+/** What a sign-out pauses: a live subscription that can end for now and start again on what it followed. */
+interface Pausable {
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * Every live subscription the screens hold. A sign-out pauses them all before the account goes: the screens
+ * showing the agent's records stay until the login screen replaces them, and the database would otherwise
+ * refuse each of their reads (permission_denied) the moment the account is signed out.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveSubscriptions {
+  private readonly members = new Set<Pausable>();
+
+  add(member: Pausable, destroyRef: DestroyRef): void {
+    this.members.add(member);
+    destroyRef.onDestroy(() => this.members.delete(member));
+  }
+
+  /** Ends every subscription now; the function returned starts them again (a sign-out that failed). */
+  pauseAll(): () => void {
+    const paused = [...this.members];
+    for (const member of paused) member.pause();
+    return () => {
+      for (const member of paused) if (this.members.has(member)) member.resume();
+    };
+  }
+}
 
 /** A path of the tree, or a query built on one. */
 export type LiveTarget = string | Query;
@@ -16,10 +46,12 @@ export type LiveSource = LiveTarget | (() => LiveTarget | undefined);
  * changes, `stop` ends it, and it ends with the screen that made it. A refused or failed read is logged and
  * leaves the value as it was.
  */
-export class LiveSlot<T> {
+export class LiveSlot<T> implements Pausable {
   private readonly current: ReturnType<typeof signal<T>>;
   private readonly hasArrived = signal(false);
   private unsubscribe: (() => void) | null = null;
+  private paused: LiveTarget | null = null;
+  private followed: LiveTarget | null = null;
   readonly value: Signal<T>;
   /** Whether a snapshot of the target followed now has arrived. */
   readonly arrived: Signal<boolean> = this.hasArrived.asReadonly();
@@ -33,11 +65,14 @@ export class LiveSlot<T> {
   ) {
     this.current = signal(initial);
     this.value = this.current.asReadonly();
-    injector.get(DestroyRef).onDestroy(() => this.stop());
+    const destroyRef = injector.get(DestroyRef);
+    destroyRef.onDestroy(() => this.stop());
+    injector.get(LiveSubscriptions).add(this, destroyRef);
   }
 
   follow(target: LiveTarget): void {
     this.stop();
+    this.followed = target;
     this.hasArrived.set(false);
     const query = typeof target === 'string' ? ref(this.db, target) : target;
     const unsubscribe = onValue(
@@ -57,6 +92,19 @@ export class LiveSlot<T> {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.followed = null;
+    this.paused = null;
+  }
+
+  /** Ends the subscription and keeps its value; `resume` follows the same target again. */
+  pause(): void {
+    const target = this.unsubscribe ? this.followed : null;
+    this.stop();
+    this.paused = target;
+  }
+
+  resume(): void {
+    if (this.paused !== null) this.follow(this.paused);
   }
 
   /** Follows `source` now for a fixed target, else each time the target it reads changes (undefined: keep on). */
@@ -86,10 +134,12 @@ export class LiveSlot<T> {
  * subscription and starts from no children (a late child of the old one can never land), `stop` ends it and
  * keeps the children, and it ends with the screen that made it. A refused read is logged once.
  */
-export class LiveChildMap<T> {
+export class LiveChildMap<T> implements Pausable {
   private readonly children = new Map<string, KeyedValue<T>>();
   private readonly changes = signal(0);
   private unsubscribe: Array<() => void> = [];
+  private followed: LiveTarget | null = null;
+  private paused: LiveTarget | null = null;
   readonly value: Signal<Array<KeyedValue<T>>> = computed(() => {
     this.changes();
     return [...this.children.values()];
@@ -99,12 +149,15 @@ export class LiveChildMap<T> {
     private readonly db: Database,
     private readonly debugLog: DebugLog,
     destroyRef: DestroyRef,
+    subscriptions: LiveSubscriptions,
   ) {
     destroyRef.onDestroy(() => this.stop());
+    subscriptions.add(this, destroyRef);
   }
 
   follow(target: LiveTarget): void {
     this.stop();
+    this.followed = target;
     if (this.children.size > 0) {
       this.children.clear();
       this.changes.update((n) => n + 1);
@@ -132,12 +185,25 @@ export class LiveChildMap<T> {
   stop(): void {
     for (const unsubscribe of this.unsubscribe) unsubscribe();
     this.unsubscribe = [];
+    this.followed = null;
+    this.paused = null;
+  }
+
+  /** Ends the subscription and keeps the children; `resume` follows the same target again, from no children. */
+  pause(): void {
+    const target = this.unsubscribe.length > 0 ? this.followed : null;
+    this.stop();
+    this.paused = target;
+  }
+
+  resume(): void {
+    if (this.paused !== null) this.follow(this.paused);
   }
 }
 
 /** An empty child-by-child slot for the children of a path or query. Call in an injection context. */
 export function liveChildMap<T>(): LiveChildMap<T> {
-  return new LiveChildMap<T>(inject(FIREBASE_DATABASE), inject(DebugLog), inject(DestroyRef));
+  return new LiveChildMap<T>(inject(FIREBASE_DATABASE), inject(DebugLog), inject(DestroyRef), inject(LiveSubscriptions));
 }
 
 /** The children of a snapshot in the order the database delivered them. */

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createApp, type BackendApp } from '../../backend/src/app';
 import { createDatabaseService } from '../../backend/src/database/index';
 import { FIREBASE_DATABASE } from '../data/firebase-handles';
+import { LiveSubscriptions } from '../data/live';
 import { DebugLog } from '../platform/debug-log/debug-log';
 
 /**
@@ -77,6 +78,7 @@ export function liveDatabase(name: string, refusedUnder: string) {
         [
           { provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } },
           { provide: FIREBASE_DATABASE, useValue: db },
+          LiveSubscriptions,
         ],
         null as unknown as EnvironmentInjector,
       );

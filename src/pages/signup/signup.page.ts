@@ -63,6 +63,14 @@ export class SignupPage {
     control.setValue(typeof value === 'string' ? value : '');
   }
 
+  /**
+   * The keyboard's enter key submits from a text field only: on the focused State or City picker it opens the
+   * picker (its own key handling), and on the submit button that button's click submits.
+   */
+  protected submitFromKeyboard(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('ion-input')) void this.signupUser();
+  }
+
   protected async signupUser(): Promise<void> {
     const { password, ...profile } = this.signupForm.getRawValue();
     if (this.signupForm.invalid) {
@@ -74,7 +82,8 @@ export class SignupPage {
       () => this.authProvider.signupUser(nama, email, password, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah),
       () => {
         const user = this.authProvider.getUser();
-        if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
+        // An unfinished registration being finished may have been verified already.
+        if (user && !user.emailVerified) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
         return this.showWelcome();
       },
       'Sign-up failed',

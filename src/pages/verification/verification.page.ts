@@ -4,7 +4,8 @@ import { RootNavigator, injectNavigator } from '../../app/navigator';
 import { logoImageUrl, stopImageUrl } from '../../app/settings';
 import { WelcomeGate } from '../../app/welcome-gate';
 import { caretUp, informationCircle, logOut } from '../../components/ionic-elements/start-icons';
-import { liveValue } from '../../data/live';
+import { Overlays } from '../../app/overlays';
+import { liveValue, liveValueSlot } from '../../data/live';
 import { agentProfilePath, appInfoPath } from '../../data/paths';
 import { SignedInAgent } from '../../data/signed-in';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -26,6 +27,7 @@ export class VerificationPage {
   private readonly registration = inject(PushRegistration);
   private readonly gate = inject(WelcomeGate);
   private readonly debugLog = inject(DebugLog);
+  private readonly overlays = inject(Overlays);
   private readonly uid = inject(SignedInAgent).uid;
 
   protected readonly icons = { caretUp, informationCircle, logOut };
@@ -40,7 +42,9 @@ export class VerificationPage {
   });
   /** The agent's profile is followed from the screen's first entrance on. */
   private readonly entered = signal(false);
-  private readonly profile = liveValue<{ type?: unknown }>(() => {
+  private tellingProfileMissing = false;
+  private readonly profileSlot = liveValueSlot<{ type?: unknown }>();
+  private readonly profile = this.profileSlot.followFrom(() => {
     const uid = this.uid();
     return this.entered() && uid !== undefined ? agentProfilePath(uid) : undefined;
   });
@@ -51,7 +55,11 @@ export class VerificationPage {
   }
 
   protected verify(type: unknown): void {
-    if (type === undefined || type === null) return;
+    if (type === undefined || type === null) {
+      // Not there yet: the tap waits for the record. Known to be missing: the agent is told, not left tapping.
+      if (this.profileSlot.arrived() && this.profile() === null) void this.tellProfileMissing();
+      return;
+    }
     if (type === 'agent') {
       const uid = this.followedUid();
       if (uid) {
@@ -66,6 +74,26 @@ export class VerificationPage {
       .logoutUser()
       .then(() => this.nav.setRoot('LoginPage'))
       .catch((e: unknown) => this.debugLog.error('refusing a non-agent account', e));
+  }
+
+  /** An account whose sign-up was cut off before its profile was written: signing up again finishes it. */
+  private async tellProfileMissing(): Promise<void> {
+    if (this.tellingProfileMissing) return;
+    this.tellingProfileMissing = true;
+    try {
+      const alert = await this.overlays.createAlert({
+        header: 'No agent profile',
+        message:
+          'This account has no agent profile yet. Log out, then sign up again with this email and password to finish your registration.',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (e) {
+      this.debugLog.error('no-profile alert', e);
+    } finally {
+      this.tellingProfileMissing = false;
+    }
   }
 
   protected sendVerify(): void {

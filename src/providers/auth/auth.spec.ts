@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDocumentPictureUrl, defaultProfilePictureUrl } from '../../app/settings';
 import type { Navigator } from '../../app/navigator';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { LiveSubscriptions } from '../../data/live';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PushClient } from '../../platform/push/push-client';
 import { AuthProvider } from './auth';
 import { PushRegistration } from './push-registration';
+import { SignInHold } from './sign-in-hold';
 
 // A scripted stand-in for the SDK: every effect lands in `h.calls`, in the order it happened.
 const h = vi.hoisted(() => {
@@ -17,6 +19,8 @@ const h = vi.hoisted(() => {
     authListeners: [] as Array<(user: { uid: string } | null) => void>,
     profileListeners: new Map<string, (snap: { val(): unknown }) => void>(),
     createUser: (): Promise<{ user: { uid: string } }> => Promise.resolve({ user: { uid: 'u1' } }),
+    signIn: (): Promise<{ user: { uid: string } }> => Promise.resolve({ user: { uid: 'u1' } }),
+    storedProfile: null as unknown,
     signOut: (): Promise<void> => Promise.resolve(),
     remove: (): Promise<void> => Promise.resolve(),
     set: (): Promise<void> => new Promise<void>(() => {}),
@@ -30,7 +34,10 @@ vi.mock('firebase/auth', () => ({
     h.calls.push(`createUser ${email}`);
     return h.createUser();
   },
-  signInWithEmailAndPassword: () => Promise.resolve(),
+  signInWithEmailAndPassword: (_a: unknown, email: string) => {
+    h.calls.push(`signIn ${email}`);
+    return h.signIn();
+  },
   sendPasswordResetEmail: () => Promise.resolve(),
   signOut: () => {
     h.calls.push('signOut');
@@ -53,6 +60,10 @@ vi.mock('firebase/database', () => ({
     h.calls.push(`update ${r.path}`);
     h.writes.push({ op: 'update', path: r.path, value });
     return Promise.resolve();
+  },
+  get: (r: { path: string }) => {
+    h.calls.push(`get ${r.path}`);
+    return Promise.resolve({ exists: () => h.storedProfile !== null });
   },
   remove: (r: { path: string }) => {
     h.calls.push(`remove ${r.path}`);
@@ -89,6 +100,8 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
     providers: [
       AuthProvider,
       PushRegistration,
+      LiveSubscriptions,
+      SignInHold,
       { provide: PushClient, useValue: push },
       { provide: DebugLog, useValue: debugLog },
       {
@@ -121,6 +134,8 @@ beforeEach(() => {
   h.authListeners = [];
   h.profileListeners.clear();
   h.createUser = () => Promise.resolve({ user: { uid: 'u1' } });
+  h.signIn = () => Promise.resolve({ user: { uid: 'u1' } });
+  h.storedProfile = null;
   h.signOut = () => Promise.resolve();
   h.remove = () => Promise.resolve();
   h.set = () => new Promise<void>(() => {});
@@ -160,6 +175,30 @@ describe('AuthProvider.signupUser', () => {
     const { auth } = setup();
     await expect(auth.signupUser('n', 'e@x.my', 'pw1234', 'i', '1', 'u', 'a', 'p', 's', 'd')).rejects.toBe(refused);
     expect(h.writes).toEqual([]);
+  });
+
+  describe('an address already in use', () => {
+    const inUse = Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' });
+    const signUp = (auth: AuthProvider) => auth.signupUser('n', 'e@x.my', 'pw1234', 'i', '1', 'u', 'a', 'p', 's', 'd');
+
+    it('whose account has no agent profile: signed in with the password given, the registration finished', async () => {
+      h.createUser = () => Promise.reject(inUse);
+      const { auth } = setup();
+      await expect(signUp(auth)).resolves.toBeUndefined();
+      expect(h.calls).toEqual(['createUser e@x.my', 'signIn e@x.my', 'get agentProfile/u1', 'set agentProfile/u1', 'set eWalletAgent/u1']);
+    });
+
+    it.each([
+      ['has a profile: signed out again, nothing written', () => (h.storedProfile = { type: 'agent' }), ['signIn e@x.my', 'get agentProfile/u1', 'signOut']],
+      ['takes another password', () => (h.signIn = () => Promise.reject(new Error('auth/wrong-password'))), ['signIn e@x.my']],
+    ])('whose account %s: fails as the service said', async (_what, arrange, calls) => {
+      h.createUser = () => Promise.reject(inUse);
+      arrange();
+      const { auth } = setup();
+      await expect(signUp(auth)).rejects.toBe(inUse);
+      expect(h.calls).toEqual(['createUser e@x.my', ...calls]);
+      expect(h.writes).toEqual([]);
+    });
   });
 
   it('keeps a refused record write out of the result, in the debug log only', async () => {

@@ -6,14 +6,16 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { ref, remove, set } from 'firebase/database';
+import { get, ref, remove, set } from 'firebase/database';
 import type { Navigator } from '../../app/navigator';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { LiveSubscriptions } from '../../data/live';
 import { agentProfilePath, eWalletAgentPath, pushNotiPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PushClient } from '../../platform/push/push-client';
 import { newAgentProfile, newEWalletAgent } from './agent-records';
 import { PushRegistration } from './push-registration';
+import { SignInHold } from './sign-in-hold';
 
 /** The app's account service: e-mail and password accounts, the new agent's records, and the sign-out sequence. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +25,8 @@ export class AuthProvider {
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly registration = inject(PushRegistration);
+  private readonly liveSubscriptions = inject(LiveSubscriptions);
+  private readonly signInHold = inject(SignInHold);
 
   getUser(): User | null {
     return this.auth.currentUser;
@@ -34,7 +38,9 @@ export class AuthProvider {
 
   /**
    * Creates the account (which signs it in), then issues the profile and wallet writes in that order.
-   * Completes once both are issued; a refused write only reaches the debug log.
+   * Completes once both are issued; a refused write only reaches the debug log. An address whose account
+   * exists without an agent profile (a sign-up cut off after the account was made) is signed in with the
+   * password given and its registration finished; any other existing account fails as the service said.
    */
   async signupUser(
     nama: string,
@@ -48,7 +54,10 @@ export class AuthProvider {
     negeri: string,
     daerah: string,
   ): Promise<void> {
-    const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+    const user = await createUserWithEmailAndPassword(this.auth, email, password).then(
+      (credential) => credential.user,
+      (error: unknown) => this.unfinishedRegistration(email, password, error),
+    );
     const profile = newAgentProfile({ nama, email, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah });
     set(ref(this.db, agentProfilePath(user.uid)), profile).catch((e: unknown) => this.debugLog.error('agentProfile write', e));
     set(ref(this.db, eWalletAgentPath(user.uid)), newEWalletAgent()).catch((e: unknown) =>
@@ -56,12 +65,48 @@ export class AuthProvider {
     );
   }
 
+  /**
+   * The account of an address already in use, signed in, when it has no agent profile; otherwise `refusal` is
+   * thrown and the app is signed out again, never having left the sign-up screen.
+   */
+  private async unfinishedRegistration(email: string, password: string, refusal: unknown): Promise<User> {
+    if (errorCode(refusal) !== 'auth/email-already-in-use') throw refusal;
+    return this.signInHold.during(async () => {
+      const user = await signInWithEmailAndPassword(this.auth, email, password).then(
+        (credential) => credential.user,
+        () => {
+          throw refusal;
+        },
+      );
+      const unfinished = await get(ref(this.db, agentProfilePath(user.uid))).then(
+        (snapshot) => !snapshot.exists(),
+        (e: unknown) => {
+          this.debugLog.error('agentProfile read at sign-up', e);
+          return false;
+        },
+      );
+      if (unfinished) return user;
+      await signOut(this.auth).catch((e: unknown) => this.debugLog.error('sign-out after sign-up', e));
+      throw refusal;
+    });
+  }
+
   async resetPassword(email: string): Promise<void> {
     await sendPasswordResetEmail(this.auth, email);
   }
 
+  /**
+   * Signs out. The screens' live subscriptions end first (they start again if the sign-out fails): the screens
+   * stay until the login screen replaces them, and the database refuses their reads once the account is gone.
+   */
   async logoutUser(): Promise<void> {
-    await signOut(this.auth);
+    const resume = this.liveSubscriptions.pauseAll();
+    try {
+      await signOut(this.auth);
+    } catch (e) {
+      resume();
+      throw e;
+    }
   }
 
   /**
@@ -90,4 +135,8 @@ export class AuthProvider {
     nav.setRoot('LoginPage').catch((e: unknown) => this.debugLog.error('LoginPage as root', e));
     this.push.setSubscription(false);
   }
+}
+
+function errorCode(error: unknown): unknown {
+  return error && typeof error === 'object' && 'code' in error ? error.code : undefined;
 }
