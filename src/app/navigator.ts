@@ -10,6 +10,8 @@ export interface Navigator {
   push(name: ScreenName, params?: NavParams): Promise<void>;
   /** Makes the screen the only one on this stack. */
   setRoot(name: ScreenName, params?: NavParams): Promise<void>;
+  /** Takes the top screen off this stack, back to the one beneath. */
+  pop(): Promise<void>;
 }
 
 function navigatorOn(nav: () => IonNav): Navigator {
@@ -21,6 +23,9 @@ function navigatorOn(nav: () => IonNav): Navigator {
     async setRoot(name, params) {
       const component = await loadScreen(name);
       await nav().setRoot(component, params);
+    },
+    async pop() {
+      await nav().pop();
     },
   };
 }

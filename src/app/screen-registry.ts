@@ -10,6 +10,8 @@ export type ScreenName =
   | 'JobSenaraiInfoPage'
   | 'JobSenaraiPage'
   | 'JobPage'
+  | 'JobSejarahInfoPage'
+  | 'JobSejarahPage'
   | 'LoginPage'
   | 'PasswordResetPage'
   | 'ProdukInfoPage'
@@ -47,6 +49,10 @@ export const screenRegistry: readonly ScreenEntry[] = [
     load: () => import('../pages/job-senarai/job-senarai.module').then((m) => m.JobSenaraiPageModule.entry) },
   { name: 'JobPage', segment: 'job',
     load: () => import('../pages/job/job.module').then((m) => m.JobPageModule.entry) },
+  { name: 'JobSejarahInfoPage', segment: 'job-sejarah-info',
+    load: () => import('../pages/job-sejarah-info/job-sejarah-info.module').then((m) => m.JobSejarahInfoPageModule.entry) },
+  { name: 'JobSejarahPage', segment: 'job-sejarah',
+    load: () => import('../pages/job-sejarah/job-sejarah.module').then((m) => m.JobSejarahPageModule.entry) },
   { name: 'LoginPage', segment: 'login',
     load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule.entry) },
   { name: 'PasswordResetPage', segment: 'password-reset',

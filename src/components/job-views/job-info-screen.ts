@@ -47,6 +47,8 @@ export abstract class JobInfoScreen {
   readonly jobAgentNama = input<unknown>();
   readonly jobTambahan = input<unknown>();
   readonly userId = input<unknown>();
+  /** Opened from a screen that follows the job itself (the agent's job history): after an action, back to it. */
+  readonly backAfterAction = input(false);
 
   protected readonly detail = computed<JobDetailFields>(() => ({
     jobGambar: this.jobGambar(),
@@ -103,6 +105,10 @@ export abstract class JobInfoScreen {
   }
 
   protected showFreshList(): void {
+    if (this.backAfterAction()) {
+      this.nav.pop().catch((e: unknown) => this.debugLog.error('back after a job action', e));
+      return;
+    }
     this.nav.setRoot(this.listScreen).catch((e: unknown) => this.debugLog.error(`${this.listScreen} as root`, e));
   }
 }

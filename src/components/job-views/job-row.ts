@@ -3,7 +3,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import type { JobEntry } from './job-entries';
 import { dateLine, shown, timeLine, weightLine } from './job-lines';
 
-/** One job in the open and accepted lists: picture, service, address, weight, date and time. */
+/** One job in the job lists: picture, service, address, weight, date and time, then what the list adds. */
 @Component({
   selector: 'job-row',
   templateUrl: './job-row.html',

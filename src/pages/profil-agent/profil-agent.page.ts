@@ -93,6 +93,10 @@ export class ProfilAgentPage {
     this.nav.push('EditProfilePage', params).catch((e: unknown) => this.debugLog.error('EditProfilePage', e));
   }
 
+  protected openJobs(): void {
+    this.nav.push('JobSejarahPage').catch((e: unknown) => this.debugLog.error('JobSejarahPage', e));
+  }
+
   protected openIDoc(): void {
     this.nav.push('ImportantDocPage').catch((e: unknown) => this.debugLog.error('ImportantDocPage', e));
   }

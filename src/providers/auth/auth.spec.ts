@@ -117,6 +117,7 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
   });
   const nav: Navigator = {
     push: () => Promise.resolve(),
+    pop: () => Promise.resolve(),
     setRoot: (name) => {
       h.calls.push(`setRoot ${name}`);
       return Promise.resolve();
