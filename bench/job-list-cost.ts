@@ -5,25 +5,33 @@
  * in Chromium with the real SDK on a bare page (both ways), and in Chromium with the app itself.
  *
  *   npm run bench -- job-list-cost [--jobs 10000] [--districts 100] [--runs 5] [--no-browser] [--prebuilt]
+ *                                  [--history-days 0,30,90,180,365] [--other-days 30] [--per-day 30] [--agents-per-district 5]
+ *                                  [--history-runs 3] [--no-history]
+ *
+ * Then the same lists as a district's history piles up (finished jobs stay under `job`, and the district query
+ * brings them all): a row per history size, with the agent's own history query (newest page) beside it.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
+import { equalTo, limitToLast, onValue, orderByChild, query, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
 import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, untilRowsShown, type AgentAccount } from './lib/app-agent';
-import { buildApp } from './lib/app-build';
+import { buildApp, type BuiltApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
 import { removed, removeOnExit } from './lib/cleanup';
+import type { Browser } from '@playwright/test';
 import { launchChromium, phonePage, SocketBytes } from './lib/chromium';
 import { CountingProxy } from './lib/counting-proxy';
+import { addJobs, districtAgents, historyJobs, type HistoryPlan } from './lib/job-history';
 import { districtNames, jobTree } from './lib/jobs';
 import { BenchPage } from './lib/page-bundle';
 import { REPO_ROOT } from './lib/paths';
+import { procUsage } from './lib/proc-usage';
 import { now } from './lib/protocol-client';
 import { sdkAgent } from './lib/sdk-agent';
 import { spread } from './lib/stats';
-import { kib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
+import { formatNumber, kib, mib, ms, printTable, ratio, saveResult, verdict, type Cell } from './lib/table';
 
 type Mode = 'district' | 'whole';
 
@@ -34,6 +42,29 @@ interface Sample {
 }
 
 const TARGET_SHARE = 1 / 50;
+/** Page size of an agent's own history ("My Jobs"): the newest jobs first, more on request. */
+const HISTORY_PAGE = 50;
+
+interface HistoryOptions extends HistoryPlan {
+  /** History sizes measured, in days back from today, ascending; one row each. */
+  readonly days: readonly number[];
+  /** The other districts' history stops growing at this many days (the tree stays within this machine's memory). */
+  readonly otherDays: number;
+  readonly jobs: number;
+  readonly districts: number;
+  readonly runs: number;
+  readonly app: BuiltApp | undefined;
+}
+
+interface HistoryStep {
+  readonly days: number;
+  readonly districtJobs: number;
+  readonly allJobs: number;
+  readonly agentJobs: number;
+  /** The backend's resident memory with this history loaded. */
+  readonly rssBytes: number;
+  readonly samples: Record<'app' | 'district' | 'agent', Sample[]>;
+}
 
 /**
  * The repository's rules with the one change a whole-tree subscription needs (agents may read all of
@@ -49,25 +80,28 @@ function wholeTreeRules(dir: string): string | undefined {
   return out;
 }
 
-/** One fresh SDK agent in Node: subscribe, wait for the complete district list, count the bytes that came. */
-async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode, expected: number): Promise<Sample> {
+/**
+ * One fresh SDK agent in Node: subscribes to `target(db)`, waits until `complete` says the snapshot is the
+ * whole list (returning its row count, or undefined to wait on), and counts the bytes that came on the wire.
+ */
+async function sdkListRun(
+  backend: BackendProcess, agent: AgentAccount, what: string, target: (db: Database) => Query, complete: (snapshot: DataSnapshot) => number | undefined,
+): Promise<Sample> {
   const proxy = await CountingProxy.start(backend.port);
   const sdk = await sdkAgent(backend.url, proxy.port, agent.email, agent.password);
   try {
     const started = now();
-    const target = mode === 'district' ? query(ref(sdk.db, 'job'), orderByChild('jobDaerah'), equalTo(agent.daerah)) : ref(sdk.db, 'job');
     const rows = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${mode}: list not complete in 60 s`)), 60_000);
-      const off = onValue(target, (snapshot) => {
-        let count = 0;
-        snapshot.forEach((child) => {
-          const job = child.val() as { jobDaerah?: unknown; jobStatus?: unknown };
-          if (job.jobDaerah === agent.daerah && job.jobStatus === 'Belum Diterima') count++;
-        });
-        if (count < expected) return;
+      const timer = setTimeout(() => reject(new Error(`${what}: list not complete in 120 s`)), 120_000);
+      const off = onValue(target(sdk.db), (snapshot) => {
+        const count = complete(snapshot);
+        if (count === undefined) return;
         clearTimeout(timer);
         off();
         resolve(count);
+      }, (err) => {
+        clearTimeout(timer);
+        reject(err);
       });
     });
     return { bytes: proxy.down, ms: now() - started, rows };
@@ -75,6 +109,118 @@ async function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode,
     await sdk.close();
     await proxy.close();
   }
+}
+
+/** The district's open jobs, by the district query or from the whole tree, until all `expected` are there. */
+function nodeRun(backend: BackendProcess, agent: AgentAccount, mode: Mode, expected: number): Promise<Sample> {
+  return sdkListRun(backend, agent, mode,
+    (db) => (mode === 'district' ? query(ref(db, 'job'), orderByChild('jobDaerah'), equalTo(agent.daerah)) : ref(db, 'job')),
+    (snapshot) => {
+      let count = 0;
+      snapshot.forEach((child) => {
+        const job = child.val() as { jobDaerah?: unknown; jobStatus?: unknown };
+        if (job.jobDaerah === agent.daerah && job.jobStatus === 'Belum Diterima') count++;
+      });
+      return count >= expected ? count : undefined;
+    });
+}
+
+/** The app signed in afresh (no cache): from the welcome tap that takes effect to `expected` open rows painted. */
+async function appRun(browser: Browser, backend: BackendProcess, agent: AgentAccount, expected: number): Promise<Sample> {
+  const { context, page: tab, cdp } = await phonePage(browser, backend.url);
+  try {
+    await signInToWelcome(tab, agent);
+    const bytes = new SocketBytes(cdp);
+    const shownMs = await tab.evaluate(untilRowsShown(OPEN_JOB_ROWS, expected)) as number;
+    return { bytes: bytes.received, ms: shownMs, rows: await tab.locator(OPEN_JOB_ROWS).count() };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The job lists as a district's past jobs pile up: its open jobs plus `days` of finished and held ones, for
+ * each size in `days`; the agent's own history query beside them.
+ */
+async function historyCost(o: HistoryOptions): Promise<HistoryStep[]> {
+  const backend = await BackendProcess.start({ seed: 'demo', ...(o.app ? { appDir: o.app.dir } : {}) });
+  const browser = o.app ? await launchChromium() : undefined;
+  const steps: HistoryStep[] = [];
+  try {
+    const daerah = districtNames(o.districts);
+    await backend.put('job', jobTree(o.jobs, daerah));
+    const agent = await createAgentAccount(backend, daerah[0]!);
+    const agents = daerah.map((_, d) => districtAgents(o, d, d === 0 ? { uid: agent.uid, nama: 'Ejen Ujian', phoneNo: '0123456789' } : undefined));
+    const expected = Math.ceil(o.jobs / o.districts);
+    const today = Date.now();
+    let own = 0;
+    let others = 0;
+    let agentJobs = 0;
+    for (const days of o.days) {
+      process.stderr.write(`job list over a history of ${days} days …\n`);
+      const added = historyJobs(o, 0, daerah[0]!, agents[0]!, own, days, today);
+      agentJobs += Object.values(added).filter((j) => (j as { jobAgentID?: string }).jobAgentID === agent.uid).length;
+      await addJobs(backend, added);
+      const upTo = Math.min(days, o.otherDays);
+      for (let d = 1; d < o.districts && upTo > others; d++) await addJobs(backend, historyJobs(o, d, daerah[d]!, agents[d]!, others, upTo, today));
+      own = Math.max(own, days);
+      others = Math.max(others, upTo);
+      const samples: HistoryStep['samples'] = { app: [], district: [], agent: [] };
+      const page = Math.min(HISTORY_PAGE, agentJobs);
+      for (let i = 0; i < o.runs; i++) {
+        samples.district.push(await nodeRun(backend, agent, 'district', expected));
+        samples.agent.push(await sdkListRun(backend, agent, 'agent history',
+          (db) => query(ref(db, 'job'), orderByChild('jobAgentID'), equalTo(agent.uid), limitToLast(HISTORY_PAGE)),
+          (snapshot) => (snapshot.size >= page ? snapshot.size : undefined)));
+        if (browser) samples.app.push(await appRun(browser, backend, agent, expected));
+      }
+      steps.push({
+        days, agentJobs, samples, rssBytes: procUsage(backend.pid).rssBytes,
+        districtJobs: Math.round(o.jobs / o.districts) + own * o.perDay,
+        allJobs: o.jobs + own * o.perDay + (o.districts - 1) * others * o.perDay,
+      });
+    }
+  } finally {
+    await browser?.close();
+    await backend.stop();
+  }
+  return steps;
+}
+
+function historyTable(o: HistoryOptions, steps: readonly HistoryStep[]): void {
+  const cells = (samples: readonly Sample[]): Cell[] => {
+    if (samples.length === 0) return ['–', '–'];
+    const t = spread(samples.map((x) => x.ms));
+    const b = spread(samples.map((x) => x.bytes));
+    return [kib(b.median), samples.length > 1 ? `${ms(t.median)} (${ms(t.min)}–${ms(t.max)})` : ms(t.median)];
+  };
+  const rows = steps.map((st): Cell[] => [
+    `${st.days} days`, st.districtJobs, st.allJobs, mib(st.rssBytes), ...cells(st.samples.app), ...cells(st.samples.district), st.agentJobs, ...cells(st.samples.agent),
+  ]);
+  const first = steps[0]!;
+  const last = steps[steps.length - 1]!;
+  const median = (xs: readonly Sample[], f: (x: Sample) => number) => spread(xs.map(f)).median;
+  const added = last.districtJobs - first.districtJobs;
+  const everywhere = o.jobs + o.districts * 365 * o.perDay;
+  const perJobRss = last.allJobs > first.allJobs ? (last.rssBytes - first.rssBytes) / (last.allJobs - first.allJobs) : NaN;
+  const notes = [
+    `${o.jobs} open jobs in ${o.districts} districts; history: ${o.perDay} jobs a day in each district shared by ${o.agentsPerDistrict} agents, finished ("Selesai") but the last two days' (held: "Sudah Diterima", "Sahkan Selesai"). ` +
+      `The agent's district grows to each row's days; the other ${o.districts - 1} districts' history stops at ${o.otherDays} days: a year in every district, ${everywhere.toLocaleString('en-US')} jobs, ` +
+      `would take ~${formatNumber((perJobRss * everywhere) / 1024 ** 3)} GiB of the backend's memory at the ${formatNumber(perJobRss)} B per job measured here, more than a shared machine gives a benchmark.`,
+    `${o.runs} run(s) per row, each a fresh SDK app (no cache); time cells: median (min–max). A shared, busy machine: read the growth, not single figures.`,
+    'App list: the app signed in, from the welcome tap that takes effect to every open row painted (the list shows open jobs only, but its district query, the one the app may make, brings the district\'s whole history); ws payload bytes.',
+    `Node district query: the same query with the SDK in Node, bytes on the wire. Agent history: \`job\` by \`jobAgentID\` equal to the agent's uid, the newest ${HISTORY_PAGE} (\`limitToLast\`), the agent's own past jobs ("agent's jobs" column).`,
+  ];
+  if (last !== first && added > 0) {
+    const perJob = (median(last.samples.district, (x) => x.bytes) - median(first.samples.district, (x) => x.bytes)) / added;
+    notes.push(`Growth from ${first.days} to ${last.days} days: the district query's bytes by ${ratio(median(last.samples.district, (x) => x.bytes) / median(first.samples.district, (x) => x.bytes))} ` +
+      `(~${formatNumber(perJob)} B per past job)` +
+      (last.samples.app.length ? `, the app's time to its list by ${ratio(median(last.samples.app, (x) => x.ms) / median(first.samples.app, (x) => x.ms))}` : '') +
+      `; the agent's history page by ${ratio(median(last.samples.agent, (x) => x.bytes) / Math.max(1, median(first.samples.agent, (x) => x.bytes)))} in bytes and ${ratio(median(last.samples.agent, (x) => x.ms) / median(first.samples.agent, (x) => x.ms))} in time.`);
+  }
+  printTable('Job list cost over a district\'s history: the open list\'s district query and the agent\'s own history', [
+    'history', 'district jobs', 'all jobs', 'backend RSS', 'app list: received', 'app: time to list', 'Node district: received', 'time', 'agent\'s jobs', `history page (${HISTORY_PAGE}): received`, 'time',
+  ], rows, notes);
 }
 
 function summary(label: string, samples: readonly Sample[], bytesNote: string): Cell[] {
@@ -90,6 +236,16 @@ async function main(): Promise<void> {
   const runs = args.number('runs', args.flag('quick') ? 2 : 5);
   const withBrowser = !args.flag('no-browser');
   const app = withBrowser ? buildApp(args.flag('prebuilt')) : undefined;
+  const quick = args.flag('quick');
+  const history: HistoryOptions | undefined = args.flag('no-history') ? undefined : {
+    days: args.string('history-days', quick ? '0,30,365' : '0,30,90,180,365').split(',').map(Number).sort((a, b) => a - b),
+    otherDays: args.number('other-days', quick ? 7 : 30),
+    perDay: args.number('per-day', 30),
+    agentsPerDistrict: Math.max(1, args.number('agents-per-district', 5)),
+    runs: args.number('history-runs', quick ? 1 : 3),
+    jobs, districts, app,
+  };
+  if (history?.days.some((d) => !Number.isInteger(d) || d < 0)) throw new Error('--history-days needs whole numbers of days, comma-separated');
 
   const rulesDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-rules-'));
   removeOnExit(rulesDir);
@@ -133,15 +289,7 @@ async function main(): Promise<void> {
               await context.close();
             }
           }
-          const { context, page: tab, cdp } = await phonePage(browser, backend.url);
-          try {
-            await signInToWelcome(tab, agent);
-            const bytes = new SocketBytes(cdp);
-            const shownMs = await tab.evaluate(untilRowsShown(OPEN_JOB_ROWS, expected)) as number;
-            add('app-district', { bytes: bytes.received, ms: shownMs, rows: await tab.locator(OPEN_JOB_ROWS).count() });
-          } finally {
-            await context.close();
-          }
+          add('app-district', await appRun(browser, backend, agent, expected));
         }
       } finally {
         await page.close();
@@ -178,7 +326,9 @@ async function main(): Promise<void> {
       `; target ≤ 1/${1 / TARGET_SHARE}: ${verdict(nodeShare <= TARGET_SHARE)}.`,
   ];
   printTable('Job list cost: district query vs whole-tree subscription', ['client · subscription', 'rows', 'received (median)', 'counted', 'time to complete list', 'range'], rows, notes);
-  saveResult('job-list-cost', { jobs, districts, runs, results });
+  const steps = history ? await historyCost(history) : [];
+  if (history) historyTable(history, steps);
+  saveResult('job-list-cost', { jobs, districts, runs, results, history: history ? { ...history, app: undefined, steps } : undefined });
 }
 
 runMain(main);
