@@ -141,3 +141,19 @@ test('My Jobs shows the newest 50 and more on request, and offline what it had',
   await expect(history(page).locator('offline-bar').getByRole('status')).toHaveText('', { timeout: 20_000 });
   await expect(history(page).getByRole('button', { name: 'Show more' })).toBeVisible();
 });
+
+test('My Jobs says when there are none yet, and offline that it waits for the connection', async ({ page, backend }) => {
+  const ali = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await signInAs(page, ali);
+  await openHistory(page);
+  const notice = history(page).locator('.notice');
+  await expect(notice).toHaveText('No jobs yet. The jobs you accept show here, also once they are done.');
+  await expect(history(page).locator('.cancelled')).toHaveText('Cancelled: 0 (not listed here)');
+
+  await history(page).locator('ion-back-button').click();
+  await page.context().setOffline(true);
+  await front(page, 'page-profil-agent').getByRole('button', { name: 'My Jobs' }).click();
+  await expect(notice).toHaveText('Offline: your jobs show once the connection is back.');
+  await page.context().setOffline(false);
+  await expect(notice).toHaveText('No jobs yet. The jobs you accept show here, also once they are done.', { timeout: 20_000 });
+});
