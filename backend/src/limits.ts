@@ -40,6 +40,8 @@ export interface BackendLimits {
    * unsubscribed; when every device is subscribed a new registration is refused (503).
    */
   readonly pushDevices: number;
+  /** Bytes one account may hold in its unfinished resumable uploads (one per object: a new start ends the older). */
+  readonly uploadStagedBytesPerAccount: number;
   /** Notifications kept in the push outbox (oldest dropped first; the count of all received is kept). */
   readonly outboxRecords: number;
   /** Bytes of request bodies kept in the push outbox. */
@@ -66,6 +68,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   pushTagsPerDevice: 32,
   pushRegistrationsPerAddress: 500,
   pushDevices: 100_000,
+  uploadStagedBytesPerAccount: 512 * 1024 * 1024,
   outboxRecords: 1_000,
   outboxBytes: 8 * 1024 * 1024,
   mailboxRecords: 1_000,

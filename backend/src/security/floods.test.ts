@@ -2,9 +2,12 @@
 // refusal the caller sees and loses nothing already stored; the legitimate agent's work still goes through.
 import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistence, initializeAuth, sendPasswordResetEmail } from 'firebase/auth';
 import { goOffline, onDisconnect, push, ref, set, update } from 'firebase/database';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation } from '../../../src/components/job-actions/job-transitions';
+import { pngBytes } from '../../test/storage-harness.js';
 import { openJobRecord, heldJobRecord, orderRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
 /** A JSON request from a chosen loopback address (each is another client address to the backend). */
@@ -211,5 +214,47 @@ describe('a push registry at its bound', () => {
     expect(await ids()).toEqual(new Set([subscribed, fourth, fifth, sixth]));
     expect((await register()).status).toBe(503);
     expect(await ids()).toEqual(new Set([subscribed, fourth, fifth, sixth]));
+  });
+});
+
+describe('resumable uploads of one account', () => {
+  const CAP = 64 * 1024;
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { uploadStagedBytesPerAccount: CAP } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  test('keep one open session per object, and no more staged bytes than the account may hold', async () => {
+    const A = await b.agent('Aminah', '0111111111', 'Kuantan');
+    const auth = { Authorization: `Firebase ${await A.auth.currentUser!.getIdToken()}` };
+    const bucket = `/v0/b/${encodeURIComponent(b.app.ctx.config.storageBucket)}/o`;
+    const start = async (object: string, headers: Record<string, string> = {}) => {
+      const res = await b.request(`${bucket}?name=${encodeURIComponent(object)}`, {
+        method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', ...auth, ...headers },
+        body: JSON.stringify({ contentType: 'image/png' }),
+      });
+      return { status: res.status, url: res.headers.get('x-goog-upload-url') ?? '' };
+    };
+    const send = async (url: string, command: string, bytes = 0) => {
+      const res = await fetch(url, { method: 'POST', headers: { 'X-Goog-Upload-Command': command }, body: command === 'query' ? undefined : pngBytes(bytes) });
+      return { status: res.status, received: res.headers.get('x-goog-upload-size-received') };
+    };
+    const profile = `profilePictures/agents/${A.uid}/profilePicture.png`;
+    const staged = () => readdirSync(join(b.dataDir, 'storage', 'tmp')).length;
+
+    const older = await start(profile);
+    expect((await send(older.url, 'upload', 20 * 1024)).status).toBe(200);
+    const newer = await start(profile);
+    expect([(await send(older.url, 'query')).status, (await send(older.url, 'upload', 1024)).status]).toEqual([404, 404]);
+    expect(staged()).toBe(0);
+    expect((await send(newer.url, 'upload', 30 * 1024)).status).toBe(200);
+    const ic = await start(`icPictures/agents/${A.uid}/icPicture.png`);
+    expect((await send(ic.url, 'upload', 30 * 1024)).status).toBe(200);
+    expect((await send(ic.url, 'upload', 10 * 1024)).status).toBe(400);
+    expect(await send(newer.url, 'query')).toEqual({ status: 200, received: String(30 * 1024) });
+    expect((await start(`bilPictures/agents/${A.uid}/bilPicture.png`, { 'X-Goog-Upload-Header-Content-Length': String(CAP + 1) })).status).toBe(400);
   });
 });

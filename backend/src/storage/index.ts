@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.js';
 import type { BackendService } from '../http/service.js';
+import { RefusalLog } from '../refusals.js';
 import { UploadSessions } from './resumable.js';
 import { PREFIX, routeStorage } from './routes.js';
 import { ObjectStore } from './store.js';
@@ -20,6 +21,8 @@ export function createStorageService(ctx: BackendContext): BackendService {
     fallbackOrigin: () => ctx.publicOrigin,
     publicUrl: ctx.publicUrl,
     log: ctx.log,
+    stagedBytesPerAccount: ctx.limits.uploadStagedBytesPerAccount,
+    refusals: new RefusalLog(ctx.log),
   };
   ctx.storage = {
     objects: () => store.list().map((o) => ({

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DEFAULT_LIMITS } from '../limits.js';
 import { createLogger } from '../log.js';
+import { RefusalLog } from '../refusals.js';
 import { multipartBody, pngBytes } from '../../test/storage-harness.js';
 import { StorageError } from './errors.js';
 import { continueResumable, readObject, startResumable, uploadMultipart, type StorageCall, type StorageState } from './operations.js';
@@ -30,6 +32,8 @@ beforeEach(() => {
     }) as unknown as ReturnType<StorageState['auth']>,
     fallbackOrigin: () => 'http://127.0.0.1:4400',
     log: createLogger(true),
+    stagedBytesPerAccount: DEFAULT_LIMITS.uploadStagedBytesPerAccount,
+    refusals: new RefusalLog(createLogger(true)),
   };
 });
 

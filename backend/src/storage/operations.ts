@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
+import type { RefusalLog } from '../refusals.js';
 import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from './access.js';
 import { detectImageType } from './content-type.js';
 import { StorageError, badRequest, notFound, permissionDenied, unauthenticated } from './errors.js';
@@ -31,6 +32,9 @@ export interface StorageState {
   /** The origin given with --public-url, when one was. */
   readonly publicUrl?: string | undefined;
   readonly log: Logger;
+  /** Bytes one account may hold staged in its open resumable uploads. */
+  readonly stagedBytesPerAccount: number;
+  readonly refusals: RefusalLog;
 }
 
 /** One storage request as the routes read it from HTTP: the headers an operation needs, and its body. */
@@ -155,7 +159,8 @@ export async function startResumable(call: StorageCall, state: StorageState): Pr
   const fields = fieldsForUpload(metadata, headerType);
   if (principal.admin && (declaredSize ?? 0) > ADMIN_OBJECT_LIMIT) throw new StorageError(413, 'Payload too large.');
   enforce(accessOf(principal, 'write', name, { size: declaredSize ?? 0, contentType: fields.contentType }));
-  const session = state.sessions.start({ name, metadata, headerType, declaredSize, principal });
+  if (!principal.admin && (declaredSize ?? 0) > state.stagedBytesPerAccount) throw tooMuchStaged(state);
+  const session = await state.sessions.start({ name, metadata, headerType, declaredSize, principal });
   return { kind: 'session', uploadUrl: uploadUrl(call, state, session) };
 }
 
@@ -183,8 +188,17 @@ export async function continueResumable(call: StorageCall, state: StorageState, 
     if (err instanceof StorageError && err.status !== 409) await state.sessions.end(session);
     throw err;
   } finally {
-    session.busy = false;
+    await state.sessions.release(session);
   }
+}
+
+/**
+ * Refused at the start or at a chunk: 400, which the SDK does not retry (a 429 it would, for minutes).
+ * The account's other uploads keep their bytes.
+ */
+function tooMuchStaged(state: StorageState): StorageError {
+  state.refusals.note('bytes staged by one account');
+  return badRequest(`An account may hold at most ${state.stagedBytesPerAccount} bytes in unfinished uploads.`);
 }
 
 async function writeChunk(call: StorageCall, state: StorageState, session: UploadSession, commands: ReadonlySet<string>): Promise<StorageReply> {
@@ -201,7 +215,12 @@ async function writeChunk(call: StorageCall, state: StorageState, session: Uploa
     throw permissionDenied();
   }
   if (session.declaredSize !== undefined && size > session.declaredSize) throw badRequest('More bytes than announced.');
+  if (!principal.admin && principal.uid !== null && state.sessions.stagedBy(principal.uid) + body.data.length > state.stagedBytesPerAccount) {
+    throw tooMuchStaged(state);
+  }
   if (body.data.length > 0) await staging.append(body.data);
+  // A newer start for the same object ended this session while its chunk arrived.
+  if (!state.sessions.isOpen(session)) throw new StorageError(404, 'No such upload.');
   if (!commands.has('finalize')) return { kind: 'upload-status', status: 'active', received: staging.size };
   if (session.declaredSize !== undefined && staging.size !== session.declaredSize) throw badRequest('Fewer bytes than announced.');
   const fields = fieldsForUpload(session.metadata, session.headerType);
