@@ -92,6 +92,8 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
   };
   const server = createServer({
     headersTimeout: ctx.limits.headersMs,
+    // A body that trickles in is cut at this deadline, however often a byte arrives (answered 408).
+    requestTimeout: Math.max(ctx.limits.requestMs, ctx.limits.headersMs),
     // Checked on this interval: a handshake that never ends is closed within twice the header time.
     connectionsCheckingInterval: Math.min(ctx.limits.headersMs, 30_000),
   }, (req, res) => void onRequest(req, res));
@@ -102,8 +104,11 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const reply = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 'HTTP/1.1 408 Request Timeout' : 'HTTP/1.1 400 Bad Request';
+    // The socket is ours to close: end() alone leaves it to a client that never reads nor closes.
+    if (socket.writable) socket.end(`${reply}\r\nConnection: close\r\n\r\n`, () => socket.destroy());
+    setTimeout(() => socket.destroy(), 1_000).unref();
   });
 
   let port = 0;

@@ -5,8 +5,10 @@
 export interface BackendLimits {
   /** A connection that sends nothing for this long is closed: before its request, inside a body, or a WebSocket without frames or pongs. */
   readonly idleMs: number;
-  /** Time to send a request's headers (also a WebSocket handshake). */
+  /** Time to send a request's headers (also a WebSocket handshake); a connection that sends none in it is closed. */
   readonly headersMs: number;
+  /** Time to send a whole request, headers and body (408 beyond): a body trickled a byte at a time still ends. */
+  readonly requestMs: number;
   /** Open connections from one client address; more are refused with 503. */
   readonly connectionsPerAddress: number;
   /** Live listens on one database socket; more are refused (`too_many_listens`). */
@@ -53,6 +55,7 @@ export interface BackendLimits {
 export const DEFAULT_LIMITS: BackendLimits = {
   idleMs: 30_000,
   headersMs: 10_000,
+  requestMs: 10 * 60_000,
   connectionsPerAddress: 256,
   listensPerConnection: 1_000,
   onDisconnectPerConnection: 100,

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { BackendLimits } from '../limits.js';
 import type { Logger } from '../log.js';
+import { RefusalLog } from '../refusals.js';
 
 const REFUSAL = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nRetry-After: 30\r\n'
   + 'Connection: close\r\n\r\nToo many connections from this address.\n';
@@ -15,6 +16,26 @@ const REFUSAL = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; c
 export function guardConnections(server: Server, limits: BackendLimits, log: Logger): void {
   const perAddress = new Map<string, number>();
   let refusedSince = 0;
+  const refusals = new RefusalLog(log);
+  // Node checks the header time only on an interval, and leaves a socket it timed out to the 'clientError'
+  // listener: a connection that never completes a request is closed here, on time.
+  const firstRequest = new WeakMap<Socket, NodeJS.Timeout>();
+  const started = (socket: Socket) => {
+    clearTimeout(firstRequest.get(socket));
+    firstRequest.delete(socket);
+  };
+  server.prependListener('connection', (socket: Socket) => {
+    const deadline = setTimeout(() => {
+      if (socket.destroyed) return;
+      refusals.note('connection closed: no request within the header time', { limitMs: limits.headersMs });
+      socket.destroy();
+    }, limits.headersMs);
+    deadline.unref();
+    firstRequest.set(socket, deadline);
+    socket.once('close', () => started(socket));
+  });
+  server.prependListener('request', (req: IncomingMessage) => started(req.socket));
+  server.prependListener('upgrade', (req: IncomingMessage) => started(req.socket));
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? 'unknown';
     const open = perAddress.get(address) ?? 0;

@@ -4,6 +4,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, inMemoryPersistenc
 import { goOffline, onDisconnect, push, ref, set, update } from 'firebase/database';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptance, cancellation } from '../../../src/components/job-actions/job-transitions';
@@ -256,5 +257,35 @@ describe('resumable uploads of one account', () => {
     expect((await send(ic.url, 'upload', 10 * 1024)).status).toBe(400);
     expect(await send(newer.url, 'query')).toEqual({ status: 200, received: String(30 * 1024) });
     expect((await start(`bilPictures/agents/${A.uid}/bilPicture.png`, { 'X-Goog-Upload-Header-Content-Length': String(CAP + 1) })).status).toBe(400);
+  });
+});
+
+describe('connections that hold a socket without a request', () => {
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { headersMs: 400, requestMs: 1_200, idleMs: 10_000 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  test('are closed: nothing sent within the header time, or a body still trickling at the request deadline (408)', async () => {
+    const connections = () => new Promise<number>((resolve) => b.app.server.getConnections((_e, n) => resolve(n)));
+    // Silent and never reading: such a client does not close its end when the server ends its own.
+    const silent = Array.from({ length: 5 }, () => connect({ port: b.app.port, host: '127.0.0.1' }).pause().on('error', () => undefined));
+    const trickle = connect({ port: b.app.port, host: '127.0.0.1' }).on('error', () => undefined);
+    let answer = '';
+    trickle.on('data', (d) => { answer += String(d); });
+    trickle.write('PUT /x.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n"');
+    const dribble = setInterval(() => { if (trickle.writable) trickle.write('a'); }, 100);
+    try {
+      await expect.poll(connections).toBe(6);
+      await expect.poll(connections, { timeout: 5_000, interval: 100 }).toBe(0);
+    } finally {
+      clearInterval(dribble);
+      for (const s of [...silent, trickle]) s.destroy();
+    }
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(b.logLines.filter((l) => l.includes('no request within the header time'))).toHaveLength(1);
   });
 });
