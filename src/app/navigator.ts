@@ -1,10 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { loadScreen, type ScreenName } from './screen-registry';
 
 /** Navigation parameters: a flat map; the receiving screen declares one `input()` per key. */
 export type NavParams = Record<string, unknown>;
 
+/**
+ * A screen's way to move. No call rejects: a move that fails (the screen's code could not be fetched, the
+ * stack is not there) goes to the debug log with the screen's name, so callers need no handler of their own.
+ */
 export interface Navigator {
   /** Puts the screen on top of this stack; it shows a back button to the one beneath. */
   push(name: ScreenName, params?: NavParams): Promise<void>;
@@ -14,19 +19,26 @@ export interface Navigator {
   pop(): Promise<void>;
 }
 
-function navigatorOn(nav: () => IonNav): Navigator {
-  return {
-    async push(name, params) {
+function navigatorOn(nav: () => IonNav, debugLog: DebugLog): Navigator {
+  const move = async (how: 'push' | 'setRoot', name: ScreenName, params?: NavParams): Promise<void> => {
+    try {
       const component = await loadScreen(name);
-      await nav().push(component, params);
-    },
-    async setRoot(name, params) {
-      const component = await loadScreen(name);
-      await nav().setRoot(component, params);
-    },
-    async pop() {
+      await nav()[how](component, params);
+    } catch (e) {
+      debugLog.error(`navigation: ${how} ${name}`, e);
+    }
+  };
+  const pop = async (): Promise<void> => {
+    try {
       await nav().pop();
-    },
+    } catch (e) {
+      debugLog.error('navigation: pop', e);
+    }
+  };
+  return {
+    push: (name, params) => move('push', name, params),
+    setRoot: (name, params) => move('setRoot', name, params),
+    pop,
   };
 }
 
@@ -36,7 +48,7 @@ function navigatorOn(nav: () => IonNav): Navigator {
  */
 export function injectNavigator(): Navigator {
   const nav = inject(IonNav);
-  return navigatorOn(() => nav);
+  return navigatorOn(() => nav, inject(DebugLog));
 }
 
 /** The app's root stack (MyApp's), reachable from any screen, e.g. from inside a tab. */
@@ -46,7 +58,7 @@ export class RootNavigator {
   private readonly navigator = navigatorOn(() => {
     if (!this.nav) throw new Error('the root stack is not there yet');
     return this.nav;
-  });
+  }, inject(DebugLog));
 
   attach(nav: IonNav): void {
     this.nav = nav;

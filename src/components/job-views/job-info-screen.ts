@@ -106,9 +106,9 @@ export abstract class JobInfoScreen {
 
   protected showFreshList(): void {
     if (this.backAfterAction()) {
-      this.nav.pop().catch((e: unknown) => this.debugLog.error('back after a job action', e));
+      void this.nav.pop();
       return;
     }
-    this.nav.setRoot(this.listScreen).catch((e: unknown) => this.debugLog.error(`${this.listScreen} as root`, e));
+    void this.nav.setRoot(this.listScreen);
   }
 }

@@ -36,7 +36,7 @@ export class PictureUpload {
     // The connection may have gone while the camera was open: the picture is then dropped, not queued.
     if (!this.connection.requireOnline()) return;
     void this.store(kind, source, uid, base64);
-    navigate().catch((e: unknown) => this.debugLog.error('navigation after the picture', e));
+    void navigate();
   }
 
   private async store(kind: PictureKind, source: PictureSource, uid: string, base64: string): Promise<void> {

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { injectNavigator } from '../../app/navigator';
-import { DebugLog } from '../../platform/debug-log/debug-log';
 import { Icon } from '../ionic-elements/icon';
 import { informationCircle, logOut } from '../ionic-elements/start-icons';
 import { OfflineBar } from '../offline-bar/offline-bar';
@@ -29,9 +28,8 @@ export class TabRootToolbar {
   readonly logOut = output<void>();
 
   private readonly nav = injectNavigator();
-  private readonly debugLog = inject(DebugLog);
 
   protected openAboutUs(): void {
-    this.nav.push('InfoAppPage').catch((e: unknown) => this.debugLog.error('InfoAppPage', e));
+    void this.nav.push('InfoAppPage');
   }
 }

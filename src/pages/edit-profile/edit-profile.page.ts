@@ -79,6 +79,6 @@ export class EditProfilePage implements OnInit {
       await alert.present();
       return;
     }
-    await this.nav.push('ProfilAgentPage').catch((e: unknown) => this.debugLog.error('ProfilAgentPage', e));
+    await this.nav.push('ProfilAgentPage');
   }
 }

@@ -28,7 +28,7 @@ export class JobDiterimaPage extends JobListScreen {
 
   protected openJob(entry: JobEntry): void {
     const params = acceptedJobParams(entry, this.userId(), { eDenda: this.eDenda(), eDendaV: this.eDendaV() });
-    this.nav.push('JobDiterimaInfoPage', params).catch((e: unknown) => this.debugLog.error('JobDiterimaInfoPage', e));
+    void this.nav.push('JobDiterimaInfoPage', params);
   }
 
   protected profileChanged(_profile: Partial<AgentProfile>, daerah: string | undefined, uid: string): void {

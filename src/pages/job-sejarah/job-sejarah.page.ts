@@ -9,7 +9,6 @@ import { amountText } from '../../data/money';
 import { eWalletAgentPath, jobsPath } from '../../data/paths';
 import type { EWalletAgent, Job } from '../../data/records';
 import { SignedInAgent, agentRecord } from '../../data/signed-in';
-import { DebugLog } from '../../platform/debug-log/debug-log';
 import { jobsByWaktu, type JobEntry } from '../../components/job-views/job-entries';
 import { shown } from '../../components/job-views/job-lines';
 import { acceptedJobParams } from '../job-diterima/accepted-job-params';
@@ -35,7 +34,6 @@ const agentField: keyof Job = 'jobAgentID';
 export class JobSejarahPage {
   private readonly nav = injectNavigator();
   private readonly db = inject(FIREBASE_DATABASE);
-  private readonly debugLog = inject(DebugLog);
   private readonly memory = inject(JobHistoryMemory);
   protected readonly offline = inject(Connection).offline;
 
@@ -98,10 +96,9 @@ export class JobSejarahPage {
     if (entry.job.jobStatus === jobStatus.sudahDiterima) {
       const wallet = this.wallet() ?? {};
       const params = { ...acceptedJobParams(entry, this.userId(), wallet), backAfterAction: true };
-      this.nav.push('JobDiterimaInfoPage', params).catch((e: unknown) => this.debugLog.error('JobDiterimaInfoPage', e));
+      void this.nav.push('JobDiterimaInfoPage', params);
       return;
     }
-    this.nav.push('JobSejarahInfoPage', { jobID: entry.key, job: entry.job })
-      .catch((e: unknown) => this.debugLog.error('JobSejarahInfoPage', e));
+    void this.nav.push('JobSejarahInfoPage', { jobID: entry.key, job: entry.job });
   }
 }

@@ -21,7 +21,7 @@ export class JobSenaraiPage extends JobListScreen {
 
   protected openJob(entry: JobEntry): void {
     const params = openJobParams(entry, { userId: this.userId(), userNama: this.userNama(), userPhone: this.userPhone() });
-    this.nav.push('JobSenaraiInfoPage', params).catch((e: unknown) => this.debugLog.error('JobSenaraiInfoPage', e));
+    void this.nav.push('JobSenaraiInfoPage', params);
   }
 
   protected profileChanged(profile: Partial<AgentProfile>, daerah: string | undefined): void {

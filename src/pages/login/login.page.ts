@@ -39,11 +39,11 @@ export class LoginPage {
     await this.operation.run(() => this.authProvider.loginUser(email, password), this.showWelcome, 'Sign-in failed');
   }
 
-  protected goToSignup(): Promise<void> {
-    return this.nav.push('SignupPage');
+  protected goToSignup(): void {
+    void this.nav.push('SignupPage');
   }
 
-  protected goToResetPassword(): Promise<void> {
-    return this.nav.push('PasswordResetPage');
+  protected goToResetPassword(): void {
+    void this.nav.push('PasswordResetPage');
   }
 }

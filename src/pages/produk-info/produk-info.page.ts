@@ -137,7 +137,7 @@ export class ProdukInfoPage {
       await alert.present();
       return;
     }
-    await this.nav.setRoot('ProdukPage').catch((e: unknown) => this.debugLog.error('ProdukPage as root', e));
+    await this.nav.setRoot('ProdukPage');
   }
 
   /** Every profile snapshot resets the five address values, whatever the agent typed or chose. */

@@ -5,7 +5,6 @@ import { liveChildren, liveValue } from '../../data/live';
 import { prodStatusPath, produkPath } from '../../data/paths';
 import type { ProdStatusRecord, Produk } from '../../data/records';
 import { SignedInAgent } from '../../data/signed-in';
-import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AuthProvider } from '../../providers/auth/auth';
 import { catalogueRows, catalogueView } from './catalogue';
 
@@ -20,7 +19,6 @@ import { catalogueRows, catalogueView } from './catalogue';
 export class ProdukPage {
   private readonly nav = injectNavigator();
   private readonly authProvider = inject(AuthProvider);
-  private readonly debugLog = inject(DebugLog);
   private readonly uid = inject(SignedInAgent).uid;
   private readonly catalogueSwitch = liveValue<Partial<ProdStatusRecord>>(prodStatusPath);
   private readonly products = liveChildren<Partial<Produk>>(produkPath);
@@ -30,9 +28,7 @@ export class ProdukPage {
   protected readonly rows = computed(() => catalogueRows(this.products().map((child) => child.value)));
 
   protected openServis(namaProduk: unknown, descProduk: unknown, hargaProduk: unknown, gambarProduk: unknown): void {
-    this.nav
-      .push('ProdukInfoPage', { prodNama: namaProduk, prodDesc: descProduk, prodHarga: hargaProduk, prodGambar: gambarProduk })
-      .catch((e: unknown) => this.debugLog.error('open ProdukInfoPage', e));
+    void this.nav.push('ProdukInfoPage', { prodNama: namaProduk, prodDesc: descProduk, prodHarga: hargaProduk, prodGambar: gambarProduk });
   }
 
   protected logMeOut(): void {

@@ -90,15 +90,15 @@ export class ProfilAgentPage {
       userState: p.negeri,
       userLocal: p.daerah,
     };
-    this.nav.push('EditProfilePage', params).catch((e: unknown) => this.debugLog.error('EditProfilePage', e));
+    void this.nav.push('EditProfilePage', params);
   }
 
   protected openJobs(): void {
-    this.nav.push('JobSejarahPage').catch((e: unknown) => this.debugLog.error('JobSejarahPage', e));
+    void this.nav.push('JobSejarahPage');
   }
 
   protected openIDoc(): void {
-    this.nav.push('ImportantDocPage').catch((e: unknown) => this.debugLog.error('ImportantDocPage', e));
+    void this.nav.push('ImportantDocPage');
   }
 
   protected logMeOut(): void {

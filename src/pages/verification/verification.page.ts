@@ -66,7 +66,7 @@ export class VerificationPage {
         this.registration.enter(uid);
         if (this.emailAuth) this.gate.pass(uid);
       }
-      this.rootNav.setRoot('JobPage').catch((e: unknown) => this.debugLog.error('JobPage as root', e));
+      void this.rootNav.setRoot('JobPage');
       return;
     }
     // Refused: signed out without touching pushNoti or the device's subscription, since nothing was registered.
@@ -101,8 +101,8 @@ export class VerificationPage {
     if (user) sendEmailVerification(user).catch((e: unknown) => this.debugLog.error('verification e-mail', e));
   }
 
-  protected openAboutUs(): Promise<void> {
-    return this.nav.push('InfoAppPage');
+  protected openAboutUs(): void {
+    void this.nav.push('InfoAppPage');
   }
 
   protected logMeOut(): Promise<void> {

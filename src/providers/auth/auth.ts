@@ -132,7 +132,7 @@ export class AuthProvider {
       return;
     }
     // Not awaited: the sign-out report may replace the caller's whole stack before this one settles.
-    nav.setRoot('LoginPage').catch((e: unknown) => this.debugLog.error('LoginPage as root', e));
+    void nav.setRoot('LoginPage');
     this.push.setSubscription(false);
   }
 }
