@@ -40,6 +40,33 @@ export type LiveTarget = string | Query;
 /** What a screen follows: a fixed target, or one read from signals (undefined: keep what is followed). */
 export type LiveSource = LiveTarget | (() => LiveTarget | undefined);
 
+/** The same path, or a query that asks for the same data. */
+function sameTarget(a: LiveTarget | undefined, b: LiveTarget): boolean {
+  if (a === undefined || typeof a === 'string' || typeof b === 'string') return a === b;
+  return a.isEqual(b);
+}
+
+/**
+ * Follows `source` with `follow`: now for a fixed target, else each time the target it reads changes (an equal
+ * query is no change; undefined keeps what is followed). The effect ends with the injector's screen.
+ */
+function followSource(source: LiveSource, follow: (target: LiveTarget) => void, injector: Injector): void {
+  if (typeof source !== 'function') {
+    follow(source);
+    return;
+  }
+  let followed: LiveTarget | undefined;
+  effect(
+    () => {
+      const target = source();
+      if (target === undefined || sameTarget(followed, target)) return;
+      followed = target;
+      untracked(() => follow(target));
+    },
+    { injector },
+  );
+}
+
 /**
  * At most one live subscription whose latest snapshot is a signal. `follow` replaces the subscription
  * (a late snapshot of the old one can never land), `followFrom` does so each time a signal-read target
@@ -109,20 +136,7 @@ export class LiveSlot<T> implements Pausable {
 
   /** Follows `source` now for a fixed target, else each time the target it reads changes (undefined: keep on). */
   followFrom(source: LiveSource): Signal<T> {
-    if (typeof source !== 'function') {
-      this.follow(source);
-      return this.value;
-    }
-    let followed: LiveTarget | undefined;
-    effect(
-      () => {
-        const target = source();
-        if (target === undefined || target === followed) return;
-        followed = target;
-        untracked(() => this.follow(target));
-      },
-      { injector: this.injector },
-    );
+    followSource(source, (target) => this.follow(target), this.injector);
     return this.value;
   }
 }
@@ -131,35 +145,42 @@ export class LiveSlot<T> implements Pausable {
  * The children of a path or query kept child by child (added, changed, removed), in no particular order: a
  * child that did not change keeps the very same `KeyedValue` from one change to the next, so a list keyed on
  * it redoes only the rows that changed, and a change reads only the child it is about. `follow` replaces the
- * subscription and starts from no children (a late child of the old one can never land), `stop` ends it and
- * keeps the children, and it ends with the screen that made it. A refused read is logged once.
+ * subscription and starts from no children (a late child of the old one can never land), `followFrom` does so
+ * each time a signal-read target changes, `stop` ends it and keeps the children, and it ends with the screen
+ * that made it. A refused read is logged once.
  */
 export class LiveChildMap<T> implements Pausable {
-  private readonly children = new Map<string, KeyedValue<T>>();
+  private readonly byKey = new Map<string, KeyedValue<T>>();
   private readonly changes = signal(0);
   private unsubscribe: Array<() => void> = [];
   private followed: LiveTarget | null = null;
   private paused: LiveTarget | null = null;
-  readonly value: Signal<Array<KeyedValue<T>>> = computed(() => {
+  readonly children: Signal<Array<KeyedValue<T>>> = computed(() => {
     this.changes();
-    return [...this.children.values()];
+    return [...this.byKey.values()];
   });
 
   constructor(
     private readonly db: Database,
     private readonly debugLog: DebugLog,
-    destroyRef: DestroyRef,
-    subscriptions: LiveSubscriptions,
+    private readonly injector: Injector,
   ) {
+    const destroyRef = injector.get(DestroyRef);
     destroyRef.onDestroy(() => this.stop());
-    subscriptions.add(this, destroyRef);
+    injector.get(LiveSubscriptions).add(this, destroyRef);
+  }
+
+  /** As `LiveSlot.followFrom`. */
+  followFrom(source: LiveSource): Signal<Array<KeyedValue<T>>> {
+    followSource(source, (target) => this.follow(target), this.injector);
+    return this.children;
   }
 
   follow(target: LiveTarget): void {
     this.stop();
     this.followed = target;
-    if (this.children.size > 0) {
-      this.children.clear();
+    if (this.byKey.size > 0) {
+      this.byKey.clear();
       this.changes.update((n) => n + 1);
     }
     const query = typeof target === 'string' ? ref(this.db, target) : target;
@@ -170,14 +191,14 @@ export class LiveChildMap<T> implements Pausable {
       this.debugLog.error('subscription refused', query.toString(), error.message);
     };
     const put = (child: DataSnapshot) => {
-      this.children.set(child.key!, { key: child.key!, value: child.val() as T });
+      this.byKey.set(child.key!, { key: child.key!, value: child.val() as T });
       this.changes.update((n) => n + 1);
     };
     this.unsubscribe = [
       onChildAdded(query, put, refuse),
       onChildChanged(query, put, refuse),
       onChildRemoved(query, (child) => {
-        if (this.children.delete(child.key!)) this.changes.update((n) => n + 1);
+        if (this.byKey.delete(child.key!)) this.changes.update((n) => n + 1);
       }, refuse),
     ];
   }
@@ -202,8 +223,16 @@ export class LiveChildMap<T> implements Pausable {
 }
 
 /** An empty child-by-child slot for the children of a path or query. Call in an injection context. */
-export function liveChildMap<T>(): LiveChildMap<T> {
-  return new LiveChildMap<T>(inject(FIREBASE_DATABASE), inject(DebugLog), inject(DestroyRef), inject(LiveSubscriptions));
+export function liveChildMapSlot<T>(): LiveChildMap<T> {
+  return new LiveChildMap<T>(inject(FIREBASE_DATABASE), inject(DebugLog), inject(Injector));
+}
+
+/**
+ * The live children of `source` kept child by child, in no particular order (sort them where they are shown);
+ * otherwise as `liveValue`. Call in an injection context.
+ */
+export function liveChildMap<T>(source: LiveSource): Signal<Array<KeyedValue<T>>> {
+  return liveChildMapSlot<T>().followFrom(source);
 }
 
 /** The children of a snapshot in the order the database delivered them. */

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createEnvironmentInjector, runInInjectionContext, type EnvironmentInjector } from '@angular/core';
+import {
+  createEnvironmentInjector, provideZonelessChangeDetection, runInInjectionContext, ɵINJECTOR_SCOPE, type EnvironmentInjector,
+} from '@angular/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
@@ -76,6 +78,9 @@ export function liveDatabase(name: string, refusedUnder: string) {
     inScreen<T>(make: () => T): { made: T; destroy: () => void } {
       const injector: EnvironmentInjector = createEnvironmentInjector(
         [
+          // An application's root of its own, so that effects (a target read from signals) run as in the app.
+          { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+          provideZonelessChangeDetection(),
           { provide: DebugLog, useValue: { log: () => {}, error: (...args: unknown[]) => logged.push(args) } },
           { provide: FIREBASE_DATABASE, useValue: db },
           LiveSubscriptions,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { orderByKey, query, ref } from 'firebase/database';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +8,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { call, map } from 'ionicons/icons';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
-import { liveChildrenSlot } from '../../data/live';
+import { liveChildren } from '../../data/live';
 import { jobTambahanPath } from '../../data/paths';
 import { Icon } from '../ionic-elements/icon';
 import { mapUrl, telUrl } from './contact-links';
@@ -42,12 +42,17 @@ addIcons({ call, map });
   imports: [IonItem, IonLabel, IonThumbnail, IonButton, Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class JobDetail implements OnInit {
+export class JobDetail {
   private readonly db = inject(FIREBASE_DATABASE);
   readonly job = input.required<JobDetailFields>();
   readonly contactActions = input(false);
 
-  private readonly additionalServices = liveChildrenSlot<unknown>();
+  // Read once the job is bound (the target is first read after the inputs are set).
+  private readonly additionalServices = liveChildren<unknown>(() => {
+    const { jobID, jobTambahan } = this.job();
+    if (typeof jobID !== 'string' || hasNoAdditionalServices(jobTambahan)) return undefined;
+    return query(ref(this.db, jobTambahanPath(jobID)), orderByKey());
+  });
 
   protected readonly view = computed(() => {
     const job = this.job();
@@ -71,16 +76,6 @@ export class JobDetail implements OnInit {
   });
 
   protected readonly serviceLines = computed(() =>
-    additionalServiceLines(this.additionalServices.value().map((entry) => entry.value)),
+    additionalServiceLines(this.additionalServices().map((entry) => entry.value)),
   );
-
-  ngOnInit(): void {
-    this.followAdditionalServices();
-  }
-
-  private followAdditionalServices(): void {
-    const { jobID, jobTambahan } = this.job();
-    if (typeof jobID !== 'string' || hasNoAdditionalServices(jobTambahan)) return;
-    this.additionalServices.follow(query(ref(this.db, jobTambahanPath(jobID)), orderByKey()));
-  }
 }

@@ -1,7 +1,7 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { FIREBASE_DATABASE } from '../firebase-handles';
-import { liveChildrenSlot, type LiveSlot } from '../live';
+import { liveChildren } from '../live';
 import { daerahPath, negeriPath } from '../paths';
 import type { DaerahRecord, NegeriRecord } from '../records';
 import type { KeyedValue } from '../child-order';
@@ -17,15 +17,21 @@ export interface RegionPickerOptions {
  * this piece owns the two lists and at most one district subscription, all ending with the screen.
  */
 export class RegionPickers {
-  private readonly stateSlot: LiveSlot<Array<KeyedValue<NegeriRecord>>> = liveChildrenSlot<NegeriRecord>();
-  private readonly districtSlot: LiveSlot<Array<KeyedValue<DaerahRecord>>> = liveChildrenSlot<DaerahRecord>();
   private readonly locked = signal(false);
   private readonly db = inject(FIREBASE_DATABASE);
+  private readonly statesWanted = signal(false);
+  /** The state whose districts are listed (undefined: none yet). */
+  private readonly districtsOf = signal<string | undefined>(undefined);
 
   /** Every state, in key order. */
-  readonly states: Signal<Array<KeyedValue<NegeriRecord>>> = this.stateSlot.value;
-  /** The districts of the state last loaded, by key among them. */
-  readonly districts: Signal<Array<KeyedValue<DaerahRecord>>> = this.districtSlot.value;
+  readonly states: Signal<Array<KeyedValue<NegeriRecord>>> = liveChildren<NegeriRecord>(() =>
+    this.statesWanted() ? negeriPath : undefined,
+  );
+  /** The districts of the state last loaded, by key among them; the old list stays until the new one arrives. */
+  readonly districts: Signal<Array<KeyedValue<DaerahRecord>>> = liveChildren<DaerahRecord>(() => {
+    const state = this.districtsOf();
+    return state ? query(ref(this.db, daerahPath), orderByChild('negeri'), equalTo(state)) : undefined;
+  });
   readonly districtPickerDisabled: Signal<boolean> = this.locked.asReadonly();
 
   constructor(options: RegionPickerOptions = {}) {
@@ -33,7 +39,7 @@ export class RegionPickers {
   }
 
   subscribeStates(): void {
-    this.stateSlot.follow(negeriPath);
+    this.statesWanted.set(true);
   }
 
   /**
@@ -41,13 +47,13 @@ export class RegionPickers {
    * loads nothing; the list stays empty until the agent picks one.
    */
   loadDistrictsOf(state: string | null | undefined): void {
-    if (state) this.followDistricts(state);
+    if (state) this.districtsOf.set(state);
   }
 
   /** The state picker's handler, for a state the agent picked. An empty value changes nothing. */
   onModelChange(value: string | null | undefined): void {
     if (!value) return;
-    this.followDistricts(value);
+    this.districtsOf.set(value);
     this.locked.set(false);
   }
 
@@ -61,11 +67,6 @@ export class RegionPickers {
       const district = held();
       return district && !this.districts().some((d) => d.value.nama === district) ? district : null;
     });
-  }
-
-  private followDistricts(state: string): void {
-    // The old list stays until the first snapshot of the new selection replaces it.
-    this.districtSlot.follow(query(ref(this.db, daerahPath), orderByChild('negeri'), equalTo(state)));
   }
 }
 

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { jobStatus, jobStatusId } from '../../data/job-status';
 import { liveRecord } from '../../data/live';
 import { eWalletAgentPath } from '../../data/paths';
-import type { AgentProfile, EWalletAgent } from '../../data/records';
+import type { EWalletAgent } from '../../data/records';
 import { agentRecord } from '../../data/signed-in';
 import { isAcceptedJobOf, type JobEntry } from '../../components/job-views/job-entries';
-import { JobListScreen } from '../../components/job-views/job-list-screen';
+import { JobListScreen, type JobsWhere } from '../../components/job-views/job-list-screen';
 import { acceptedJobParams } from './accepted-job-params';
 
 /** The jobs this agent holds in the profile's district, kept live; a tap opens completion and cancellation. */
@@ -31,8 +31,8 @@ export class JobDiterimaPage extends JobListScreen {
     void this.nav.push('JobDiterimaInfoPage', params);
   }
 
-  protected profileChanged(_profile: Partial<AgentProfile>, daerah: string | undefined, uid: string): void {
-    // Only this agent's accepted jobs of the district are asked for; the show rule still decides what is displayed.
-    this.followJobs('jobStatusID', daerah === undefined ? undefined : jobStatusId(daerah, jobStatus.sudahDiterima, uid));
+  protected jobsWhere(daerah: string, uid: string): JobsWhere {
+    // Only this agent's accepted jobs of the district.
+    return { child: 'jobStatusID', value: jobStatusId(daerah, jobStatus.sudahDiterima, uid) };
   }
 }

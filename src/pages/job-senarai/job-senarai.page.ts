@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import type { AgentProfile } from '../../data/records';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { isOpenJobFor, type JobEntry } from '../../components/job-views/job-entries';
-import { JobListScreen } from '../../components/job-views/job-list-screen';
+import { JobListScreen, type JobsWhere } from '../../components/job-views/job-list-screen';
 import { openJobParams } from './open-job-params';
 
 /** The open jobs of the agent's district, kept live; a tap opens the job's detail. */
@@ -14,8 +13,8 @@ import { openJobParams } from './open-job-params';
 export class JobSenaraiPage extends JobListScreen {
   protected readonly listTitle = 'Senarai Kerja';
 
-  protected readonly userNama = signal<unknown>(undefined);
-  protected readonly userPhone = signal<unknown>(undefined);
+  protected readonly userNama = computed<unknown>(() => this.profile()?.nama);
+  protected readonly userPhone = computed<unknown>(() => this.profile()?.phoneNo);
 
   protected readonly shownJobs = computed(() => this.senaraiKerja().filter((e) => isOpenJobFor(e.job, this.userLocal())));
 
@@ -24,10 +23,7 @@ export class JobSenaraiPage extends JobListScreen {
     void this.nav.push('JobSenaraiInfoPage', params);
   }
 
-  protected profileChanged(profile: Partial<AgentProfile>, daerah: string | undefined): void {
-    this.userNama.set(profile.nama);
-    this.userPhone.set(profile.phoneNo);
-    // Only the district's jobs are asked for; the show rule still decides what is displayed.
-    this.followJobs('jobDaerah', daerah);
+  protected jobsWhere(daerah: string): JobsWhere {
+    return { child: 'jobDaerah', value: daerah };
   }
 }

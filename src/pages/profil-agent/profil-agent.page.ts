@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { addIcons } from 'ionicons';
 import { bookmarks, create } from 'ionicons/icons';
 import { injectNavigator } from '../../app/navigator';
-import { liveChildren, liveValue, liveValueSlot } from '../../data/live';
+import { liveChildren, liveRecord, liveValue } from '../../data/live';
 import { amountText } from '../../data/money';
 import { agentProfilePath, eWalletAgentPath, ratingsPath } from '../../data/paths';
 import type { AgentProfile, EWalletAgent } from '../../data/records';
@@ -32,20 +32,15 @@ export class ProfilAgentPage {
   private readonly debugLog = inject(DebugLog);
 
   protected readonly userId = inject(SignedInAgent).uid;
-  private readonly profileRecord = liveValueSlot<unknown>();
-  private readonly profileValue = this.profileRecord.followFrom(agentRecord(this.userId, agentProfilePath));
-  /** The latest profile record; null until one arrives (or while there is none). */
-  private readonly profile = computed(() => {
-    const value = this.profileValue();
-    return value !== null && typeof value === 'object' ? (value as ProfileSnapshot) : null;
-  });
+  /** The latest profile record; undefined until one arrives. */
+  private readonly profile = liveRecord<ProfileSnapshot>(agentRecord(this.userId, agentProfilePath));
   private readonly wallet = liveValue<Partial<Record<keyof EWalletAgent, unknown>>>(
     agentRecord(this.userId, eWalletAgentPath),
   );
   // The ratings are asked for once the agent's first profile snapshot is in.
   private readonly ratings = liveChildren<unknown>(() => {
     const uid = this.userId();
-    return uid !== undefined && this.profileRecord.arrived() ? ratingsPath(uid) : undefined;
+    return uid !== undefined && this.profile() !== undefined ? ratingsPath(uid) : undefined;
   });
 
   protected readonly shown = computed(() => {
@@ -69,7 +64,7 @@ export class ProfilAgentPage {
   /** Worked out anew from the latest rating list and the latest profile's job count; none without a profile. */
   protected readonly average = computed(() => {
     const p = this.profile();
-    return p === null ? '' : averageRating(ratingSum(this.ratings().map((c) => c.value)), p.totalJob);
+    return p === undefined ? '' : averageRating(ratingSum(this.ratings().map((c) => c.value)), p.totalJob);
   });
 
   protected openUpload(uid: string | undefined): void {
