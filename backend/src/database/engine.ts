@@ -6,8 +6,10 @@ import { RefusalLog } from '../refusals.js';
 import type { Persistence } from './persistence.js';
 import { AccessControl, type Principal } from './rules/access.js';
 import type { PlannedWrite, TreeReader } from './rules/tree-view.js';
+import { ChildIndexes } from './child-index.js';
+import type { QueryParams } from './query.js';
 import { SubscriptionRegistry } from './subscriptions.js';
-import { nodeSize, Tree, type Change, type Leaf, type MaybeNode } from './tree.js';
+import { nodeSize, Tree, type Branch, type Change, type Leaf, type MaybeNode } from './tree.js';
 import { checkExpectedHash, EMPTY_TREE, hashTarget, planWrite, type WriteRequest } from './writes.js';
 
 export interface EngineLimits {
@@ -39,7 +41,8 @@ interface Pending {
  */
 export class DatabaseEngine {
   readonly tree = new Tree();
-  readonly subscriptions = new SubscriptionRegistry();
+  private readonly indexes = new ChildIndexes(this.tree);
+  readonly subscriptions = new SubscriptionRegistry((path, spec) => this.indexes.query(path, spec));
   private queue: Pending[] = [];
   private scheduled = false;
   private checkpointScheduled = false;
@@ -65,6 +68,11 @@ export class DatabaseEngine {
 
   read(path: Path): MaybeNode {
     return this.tree.get(path);
+  }
+
+  /** The children at `path` that a filtering query selects (through a child index for an equality query). */
+  query(path: Path, spec: QueryParams): Branch | null {
+    return this.indexes.query(path, spec);
   }
 
   /** Resolves once the write is durable and pushed; rejects with the reason it was refused. */

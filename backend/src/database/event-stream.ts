@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { SseWriter } from '../http/event-stream.js';
 import type { DatabaseEngine } from './engine.js';
 import { pathString, type Path } from './keys.js';
-import { applyQuery, type QueryParams } from './query.js';
+import type { QueryParams } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type SubscriptionSink } from './subscriptions.js';
 import { assignKey, toPlain, type MaybeNode } from './tree.js';
@@ -38,8 +38,7 @@ export function startEventStream(engine: DatabaseEngine, res: ServerResponse, op
       event('patch', { path: relative(p), data });
     },
   };
-  const node = engine.read(opts.path);
-  const initial = opts.query ? applyQuery(opts.query, node) : node;
+  const initial = opts.query ? engine.query(opts.path, opts.query) : engine.read(opts.path);
   event('put', { path: '/', data: render(initial) });
   const sub = subscription(opts.path, opts.query, undefined, sink, initial);
   engine.subscriptions.add(sub);

@@ -4,7 +4,7 @@ import { nodeHash } from './hash.js';
 import { parsePath, pathKey, pathString, type Path } from './keys.js';
 import { NodeText } from './node-text.js';
 import { dataPushFrame, optionalInteger, optionalString, pushFrame } from './protocol.js';
-import { applyQuery, filtersData, parseWireQuery, type QueryParams } from './query.js';
+import { filtersData, parseWireQuery, type QueryParams } from './query.js';
 import type { Principal } from './rules/access.js';
 import { subscription, type Subscription, type SubscriptionSink } from './subscriptions.js';
 import type { MaybeNode } from './tree.js';
@@ -48,8 +48,7 @@ export class ConnectionListens {
     else if (this.listens.size >= this.host.maxListens) {
       throw new DatabaseError('too_many_listens', `Too many listens on one connection (at most ${this.host.maxListens}); end some first`);
     }
-    const node = this.host.engine.read(path);
-    const value = query ? applyQuery(query, node) : node;
+    const value = query ? this.host.engine.query(path, query) : this.host.engine.read(path);
     // Hashing is only worth it when the client says it holds something.
     const current = hash !== undefined && hash !== '' && nodeHash(value) === hash;
     if (!current && value !== null) this.sink.overwrite(path, value, tag);
@@ -73,8 +72,7 @@ export class ConnectionListens {
     const path = parsePath(body['p']);
     const query = parseWireQuery(body['q']);
     if (!this.host.engine.access.mayRead(this.host.principal(), path, query)) throw permissionDenied();
-    const node = this.host.engine.read(path);
-    return filtersData(query) ? applyQuery(query, node) : node;
+    return filtersData(query) ? this.host.engine.query(path, query) : this.host.engine.read(path);
   }
 
   /** After the socket's identity changed: cancels (push `c`) every listen it may no longer read. */

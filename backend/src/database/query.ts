@@ -189,13 +189,15 @@ export function matchesRange(spec: QueryParams, key: string, child: MaybeNode): 
 
 /**
  * The children of `node` the query selects, as a branch without the node's own priority
- * (children are shared with the tree, not copied); null when none match.
+ * (children are shared with the tree, not copied); null when none match. `candidates`: the only keys that
+ * can match (from a child index), instead of every child.
  */
-export function applyQuery(spec: QueryParams, node: MaybeNode): Branch | null {
+export function applyQuery(spec: QueryParams, node: MaybeNode, candidates?: readonly string[]): Branch | null {
   if (!isBranch(node)) return null;
   let entries: Entry[] = [];
-  for (const key of childKeys(node)) {
-    const child = node[key]!;
+  for (const key of candidates ?? childKeys(node)) {
+    const child = node[key];
+    if (child === undefined) continue;
     const entry: Entry = { key, node: child, value: indexValue(spec.index, child) };
     if (inRange(spec, entry)) entries.push(entry);
   }

@@ -2,7 +2,7 @@ import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, permissionDenied } from './errors.js';
 import { parsePath, type Path } from './keys.js';
 import type { PushIdGenerator } from './push-id.js';
-import { applyQuery, filtersData, parseRestQuery } from './query.js';
+import { filtersData, parseRestQuery } from './query.js';
 import type { Principal } from './rules/access.js';
 import { assignKey, isBranch, leafValue, toPlain, type MaybeNode } from './tree.js';
 
@@ -20,8 +20,7 @@ export function readValue(engine: DatabaseEngine, params: URLSearchParams, path:
   const shallow = params.get('shallow') === 'true';
   if (shallow && query) throw new DatabaseError('invalid_query', 'shallow cannot be combined with query parameters');
   if (!engine.access.mayRead(auth, path, query ?? undefined)) throw permissionDenied();
-  const node = engine.read(path);
-  const value: MaybeNode = query && filtersData(query) ? applyQuery(query, node) : node;
+  const value: MaybeNode = query && filtersData(query) ? engine.query(path, query) : engine.read(path);
   if (shallow && isBranch(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, child] of Object.entries(value)) if (k !== '.priority') assignKey(out, k, isBranch(child) ? true : leafValue(child));

@@ -1,8 +1,12 @@
 import { pathKey, PRIORITY_KEY, type Path } from './keys.js';
-import { compareSortValues, OBJECT_VALUE, sortValueOf, type SortValue } from './ordering.js';
+import { equalityOf, valueKey } from './child-index.js';
+import { sortValueOf } from './ordering.js';
 import { applyQuery, matchesRange, type QueryParams } from './query.js';
 import { NodeText } from './node-text.js';
 import { childKeys, childOf, isBranch, nodeAt, type Branch, type Change, type MaybeNode } from './tree.js';
+
+/** A filtering query's result at a location of the tree as it stands. */
+export type QueryAnswer = (path: Path, spec: QueryParams) => Branch | null;
 
 /** Where a subscription's pushes go (a socket, an event stream, an in-process listener). */
 export interface SubscriptionSink {
@@ -45,21 +49,6 @@ class TrieNode {
   readonly equality = new Map<string, EqualityGroup>();
 }
 
-/** The index path and selected value of a query whose range admits a single index value. */
-function equalityOf(query: QueryParams | null): { index: Path; value: string } | null {
-  if (!query || query.index.kind !== 'child' || !query.start || !query.end) return null;
-  if (compareSortValues(query.start.value, query.end.value) !== 0) return null;
-  return { index: query.index.path, value: valueKey(query.start.value) };
-}
-
-/** A key equal for exactly the index values that compare equal. */
-function valueKey(v: SortValue): string {
-  if (v === null) return 'n';
-  if (v === OBJECT_VALUE) return 'o';
-  if (typeof v === 'string') return `s${v}`;
-  return `${typeof v === 'number' ? 'd' : 'b'}${String(v)}`;
-}
-
 function isPrefix(a: Path, b: Path): boolean {
   if (a.length > b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -76,6 +65,9 @@ interface Touch {
 export class SubscriptionRegistry {
   private readonly root = new TrieNode();
   private count = 0;
+
+  /** `answer`: how a query's whole result is read (a child index may answer it); without it, by walking the children. */
+  constructor(private readonly answer?: QueryAnswer) {}
 
   get size(): number {
     return this.count;
@@ -286,7 +278,7 @@ export class SubscriptionRegistry {
   private deliverFiltered(sub: Subscription, query: QueryParams, t: Touch, read: (path: Path) => MaybeNode, text: NodeText): void {
     const node = read(sub.path);
     if (t.whole || query.limit) {
-      const result = applyQuery(query, node);
+      const result = this.answer ? this.answer(sub.path, query) : applyQuery(query, node);
       const keys = new Set(childKeys(result));
       if (!t.whole && sameKeys(keys, sub.visible) && ![...t.keys].some((k) => keys.has(k))) return;
       sub.visible = keys;

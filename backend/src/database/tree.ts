@@ -121,10 +121,13 @@ export class Tree {
   root: MaybeNode = null;
   /** Estimated size of the whole tree (see nodeSize). */
   bytes = 0;
+  /** Told the highest location of every change, once it is made (child indexes follow the tree so). */
+  onChange: ((at: Path) => void) | undefined;
 
   load(root: MaybeNode): void {
     this.root = root;
     this.bytes = nodeSize(root);
+    this.onChange?.([]);
   }
 
   get(path: Path): MaybeNode {
@@ -134,7 +137,10 @@ export class Tree {
   /** Puts `value` (already normalised; null removes) at `path`, pruning branches left empty. */
   set(path: Path, value: MaybeNode): Change {
     const change = this.replace(path, value);
-    if (change.before !== change.after) this.bytes += nodeSize(change.after) - nodeSize(change.before);
+    if (change.before !== change.after) {
+      this.bytes += nodeSize(change.after) - nodeSize(change.before);
+      this.onChange?.(change.at);
+    }
     return change;
   }
 
@@ -154,6 +160,7 @@ export class Tree {
     const at = change.at;
     if (at.length === 0) {
       this.root = node;
+      this.onChange?.(at);
       return;
     }
     // `at` is the highest location the change touched: its parent held other children (or the
@@ -162,6 +169,7 @@ export class Tree {
     const key = at[at.length - 1]!;
     if (node === null) delete parent[key];
     else parent[key] = node;
+    this.onChange?.(at);
   }
 
   private replace(path: Path, value: MaybeNode): Change {
