@@ -6,14 +6,14 @@
  *
  *   npm run bench -- job-list-cost [--jobs 10000] [--districts 100] [--runs 5] [--no-browser] [--prebuilt]
  *                                  [--history-days 0,30,90,180,365] [--other-days 30] [--per-day 30] [--agents-per-district 5]
- *                                  [--history-runs 3] [--no-history]
+ *                                  [--history-runs 3] [--no-history] [--baseline <checkout>]
  *
  * Then the same lists as a district's history piles up (finished jobs stay under `job`, and the district query
  * brings them all): a row per history size, with the agent's own history query (newest page) beside it.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { equalTo, limitToLast, onValue, orderByChild, query, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
 import { createAgentAccount, OPEN_JOB_ROWS, signInToWelcome, untilRowsShown, type AgentAccount } from './lib/app-agent';
 import { buildApp, type BuiltApp } from './lib/app-build';
@@ -54,6 +54,8 @@ interface HistoryOptions extends HistoryPlan {
   readonly districts: number;
   readonly runs: number;
   readonly app: BuiltApp | undefined;
+  /** Another checkout whose backend serves the history rows a second time (a before/after baseline). */
+  readonly baseline: string | undefined;
 }
 
 interface HistoryStep {
@@ -142,8 +144,8 @@ async function appRun(browser: Browser, backend: BackendProcess, agent: AgentAcc
  * The job lists as a district's past jobs pile up: its open jobs plus `days` of finished and held ones, for
  * each size in `days`; the agent's own history query beside them.
  */
-async function historyCost(o: HistoryOptions): Promise<HistoryStep[]> {
-  const backend = await BackendProcess.start({ seed: 'demo', ...(o.app ? { appDir: o.app.dir } : {}) });
+async function historyCost(o: HistoryOptions, repo?: string): Promise<HistoryStep[]> {
+  const backend = await BackendProcess.start({ seed: 'demo', ...(o.app ? { appDir: o.app.dir } : {}), ...(repo ? { repo } : {}) });
   const browser = o.app ? await launchChromium() : undefined;
   const steps: HistoryStep[] = [];
   try {
@@ -187,7 +189,7 @@ async function historyCost(o: HistoryOptions): Promise<HistoryStep[]> {
   return steps;
 }
 
-function historyTable(o: HistoryOptions, steps: readonly HistoryStep[]): void {
+function historyTable(o: HistoryOptions, steps: readonly HistoryStep[], backendName: string): void {
   const cells = (samples: readonly Sample[]): Cell[] => {
     if (samples.length === 0) return ['–', '–'];
     const t = spread(samples.map((x) => x.ms));
@@ -218,7 +220,7 @@ function historyTable(o: HistoryOptions, steps: readonly HistoryStep[]): void {
       (last.samples.app.length ? `, the app's time to its list by ${ratio(median(last.samples.app, (x) => x.ms) / median(first.samples.app, (x) => x.ms))}` : '') +
       `; the agent's history page by ${ratio(median(last.samples.agent, (x) => x.bytes) / Math.max(1, median(first.samples.agent, (x) => x.bytes)))} in bytes and ${ratio(median(last.samples.agent, (x) => x.ms) / median(first.samples.agent, (x) => x.ms))} in time.`);
   }
-  printTable('Job list cost over a district\'s history: the open list\'s district query and the agent\'s own history', [
+  printTable(`Job list cost over a district's history (${backendName}): the open list's district query and the agent's own history`, [
     'history', 'district jobs', 'all jobs', 'backend RSS', 'app list: received', 'app: time to list', 'Node district: received', 'time', 'agent\'s jobs', `history page (${HISTORY_PAGE}): received`, 'time',
   ], rows, notes);
 }
@@ -244,6 +246,7 @@ async function main(): Promise<void> {
     agentsPerDistrict: Math.max(1, args.number('agents-per-district', 5)),
     runs: args.number('history-runs', quick ? 1 : 3),
     jobs, districts, app,
+    baseline: args.string('baseline', '') ? resolve(args.string('baseline', '')) : undefined,
   };
   if (history?.days.some((d) => !Number.isInteger(d) || d < 0)) throw new Error('--history-days needs whole numbers of days, comma-separated');
 
@@ -327,8 +330,10 @@ async function main(): Promise<void> {
   ];
   printTable('Job list cost: district query vs whole-tree subscription', ['client · subscription', 'rows', 'received (median)', 'counted', 'time to complete list', 'range'], rows, notes);
   const steps = history ? await historyCost(history) : [];
-  if (history) historyTable(history, steps);
-  saveResult('job-list-cost', { jobs, districts, runs, results, history: history ? { ...history, app: undefined, steps } : undefined });
+  const baselineSteps = history?.baseline ? await historyCost(history, history.baseline) : [];
+  if (history) historyTable(history, steps, 'this checkout\'s backend');
+  if (history?.baseline) historyTable(history, baselineSteps, `the backend of ${history.baseline}`);
+  saveResult('job-list-cost', { jobs, districts, runs, results, history: history ? { ...history, app: undefined, steps, baselineSteps } : undefined });
 }
 
 runMain(main);
