@@ -157,3 +157,14 @@ test('My Jobs says when there are none yet, and offline that it waits for the co
   await page.context().setOffline(false);
   await expect(notice).toHaveText('No jobs yet. The jobs you accept show here, also once they are done.', { timeout: 20_000 });
 });
+
+test('My Jobs says so when the database refuses the agent its jobs', async ({ page, backend }) => {
+  const ali = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await backend.set('job/h1', jobOf(ali, 'h1', 'Selesai', '03/12/2026', 1_001));
+  await signInAs(page, ali);
+  // The rules list jobs for agents only.
+  await backend.update(`agentProfile/${ali.uid}`, { type: 'customer' });
+  await openHistory(page);
+  await expect(history(page).getByRole('alert')).toHaveText('Your jobs could not be read: the server refused. Please try again later.');
+  await expect(history(page).locator('job-row')).toHaveCount(0);
+});

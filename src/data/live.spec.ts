@@ -3,7 +3,7 @@ import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveDatabase } from '../testing/live-database';
 import type { KeyedValue } from './child-order';
-import { liveChildMap, liveChildMapSlot, liveRecord, liveValue } from './live';
+import { liveChildMap, liveChildMapSlot, liveChildrenSlot, liveRecord, liveValue } from './live';
 
 // The slot runs against the real database service through the real SDK, handed in as the app's database;
 // reads of the jobs of a district in `refused` are refused.
@@ -129,6 +129,21 @@ describe('liveValue and liveRecord', () => {
     expect(children()).toBe(before);
     daerah.set('Temerloh');
     await vi.waitFor(() => expect(byKey(children())).toEqual({ j3: 'fold' }));
+    destroy();
+  });
+});
+
+describe('liveChildrenSlot', () => {
+  it('says when the database refused what it follows, until it follows something else', async () => {
+    refused.add('Temerloh');
+    const { made: slot, destroy } = live.inScreen(() => liveChildrenSlot<{ jobServis: string }>());
+    slot.follow(district('Temerloh'));
+    await vi.waitFor(() => expect(slot.refused()).toBe(true));
+    expect(slot.arrived()).toBe(false);
+    slot.follow(district('Kuantan'));
+    expect(slot.refused()).toBe(false);
+    await vi.waitFor(() => expect(byKey(slot.value())).toEqual({ j1: 'wash', j2: 'iron' }));
+    expect(slot.refused()).toBe(false);
     destroy();
   });
 });

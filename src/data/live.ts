@@ -82,6 +82,9 @@ export class LiveSlot<T> implements Pausable {
   readonly value: Signal<T>;
   /** Whether a snapshot of the target followed now has arrived. */
   readonly arrived: Signal<boolean> = this.hasArrived.asReadonly();
+  private readonly wasRefused = signal(false);
+  /** Whether the database refused the target followed now (it sends nothing more for it). */
+  readonly refused: Signal<boolean> = this.wasRefused.asReadonly();
 
   constructor(
     initial: T,
@@ -101,6 +104,7 @@ export class LiveSlot<T> implements Pausable {
     this.stop();
     this.followed = target;
     this.hasArrived.set(false);
+    this.wasRefused.set(false);
     const query = typeof target === 'string' ? ref(this.db, target) : target;
     const unsubscribe = onValue(
       query,
@@ -110,7 +114,9 @@ export class LiveSlot<T> implements Pausable {
       },
       (error) => {
         this.debugLog.error('subscription refused', query.toString(), error.message);
-        if (this.unsubscribe === unsubscribe) this.unsubscribe = null;
+        if (this.unsubscribe !== unsubscribe) return;
+        this.unsubscribe = null;
+        this.wasRefused.set(true);
       },
     );
     this.unsubscribe = unsubscribe;

@@ -46,6 +46,8 @@ export class JobSejarahPage {
 
   /** Whether the rows shown are the database's answer to what is asked now. */
   protected readonly current = this.jobs.arrived;
+  /** The database refused the query (rules without it, say): no answer will come. */
+  protected readonly refused = this.jobs.refused;
   private readonly delivered = computed(() => {
     const value = this.jobs.value();
     const uid = this.userId();
@@ -65,7 +67,7 @@ export class JobSejarahPage {
   /** "more" when a full page came back (older jobs may be left), "loading" while more are asked for. */
   protected readonly more = computed(() => {
     const shown = this.jobs.value().length;
-    if (shown > 0 && !this.current()) return 'loading';
+    if (shown > 0 && !this.current() && !this.refused()) return 'loading';
     return shown >= this.limit() ? 'more' : undefined;
   });
   /** Each cancellation charged RM1; the cancelled jobs themselves no longer name this agent. */
