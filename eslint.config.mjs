@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   {
-    ignores: ['dist/', '.angular/', 'android/', 'ios/', 'tools/', 'test-results/', 'playwright-report/', 'bench/out/', '.data/'],
+    ignores: ['dist/', '.angular/', 'android/', 'ios/', '.tools/', 'test-results/', 'playwright-report/', 'bench/out/', '.data/'],
   },
   {
     files: ['**/*.ts'],

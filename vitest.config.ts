@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Backend tests and the app's framework-free unit tests; screens are covered by e2e/ in Chromium.
+// Backend and script tests, and the app's specs (logic, and live data against the real database in node);
+// screens are covered by e2e/ in Chromium.
 export default defineConfig({
   test: {
     include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.spec.ts'],

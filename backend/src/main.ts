@@ -31,11 +31,16 @@ async function main(): Promise<void> {
         quiet: { type: 'boolean', default: false },
         'max-connections-per-address': { type: 'string' },
         limit: { type: 'string', multiple: true },
+        help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
     }));
   } catch (err) {
     fail((err as Error).message);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be 0..65535, got ${values.port}`);

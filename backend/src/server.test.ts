@@ -74,6 +74,13 @@ describe('the backend command line', () => {
     expect(run.stderr()).toContain('usage: npm run backend -- --port <p> --data <dir>');
   });
 
+  test.each([['--help'], ['-h']])('%s prints the usage alone and exits 0', async (flag) => {
+    const run = runBackendCli([flag]);
+    expect((await run.exit).code).toBe(0);
+    expect(run.stdout()).toMatch(/^usage: npm run backend -- --port <p> --data <dir>/);
+    expect(run.stderr()).toBe('');
+  });
+
   test('--email-enumeration-protection on: sign-in does not tell an unknown address from a wrong password', async () => {
     const run = await startCli(dataFolder(), ['--email-enumeration-protection', 'on']);
     await signUp(run.url, 'known@example.com');

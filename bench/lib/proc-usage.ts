@@ -31,29 +31,3 @@ export function procUsage(pid: number): ProcUsage {
   const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return { cpuSeconds: (utime + stime) / clockTicks(), rssBytes: rssKb * 1024 };
 }
-
-/** Samples a process's peak RSS while running. */
-export class RssSampler {
-  private timer: NodeJS.Timeout;
-  peakBytes = 0;
-
-  constructor(private readonly pid: number, everyMs = 250) {
-    this.timer = setInterval(() => this.sample(), everyMs);
-    this.timer.unref();
-    this.sample();
-  }
-
-  private sample(): void {
-    try {
-      this.peakBytes = Math.max(this.peakBytes, procUsage(this.pid).rssBytes);
-    } catch {
-      // The process has exited.
-    }
-  }
-
-  stop(): number {
-    clearInterval(this.timer);
-    this.sample();
-    return this.peakBytes;
-  }
-}

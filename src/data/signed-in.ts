@@ -3,8 +3,9 @@ import { onAuthStateChanged, type User } from 'firebase/auth';
 import { FIREBASE_AUTH } from './firebase-handles';
 
 /**
- * The signed-in account as signals, from one listener for the whole app. Screens read it instead of
- * subscribing to the SDK's reports themselves.
+ * The signed-in account as signals, for the screens: they read it instead of subscribing to the SDK's reports
+ * themselves. (The root component, the push registration and the connection follow the reports directly: each
+ * must act within the report itself, before any screen has read a signal.)
  */
 @Injectable({ providedIn: 'root' })
 export class SignedInAgent {

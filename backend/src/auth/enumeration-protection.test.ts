@@ -6,7 +6,7 @@ import { startAuthBackend, type AuthBackend } from '../../test/auth-harness.js';
 
 const backends: AuthBackend[] = [];
 afterEach(async () => {
-  for (const b of backends.splice(0).reverse()) await b.close();
+  for (const b of backends.splice(0).reverse()) await b.close(true);
 });
 
 const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code?: string }) => e.code);
