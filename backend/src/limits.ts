@@ -16,6 +16,12 @@ export interface BackendLimits {
   /** onDisconnect writes one database socket may hold registered, and their total JSON size; more are refused (`too_big`). */
   readonly onDisconnectPerConnection: number;
   readonly onDisconnectBytesPerConnection: number;
+  /**
+   * Largest database message (a socket message or a REST body) and most object keys in it, from a client; the
+   * administration's may be 16 MB. The largest real record is about 10 KB.
+   */
+  readonly clientMessageBytes: number;
+  readonly clientMessageKeys: number;
   /** Largest database tree (estimated serialised bytes); beyond it only shrinking and administration writes are taken. */
   readonly databaseBytes: number;
   /** Bytes one account may write in `writeBudgetMs` (a bucket that refills over that time). */
@@ -60,6 +66,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   listensPerConnection: 1_000,
   onDisconnectPerConnection: 100,
   onDisconnectBytesPerConnection: 256 * 1024,
+  clientMessageBytes: 1024 * 1024,
+  clientMessageKeys: 10_000,
   databaseBytes: 256 * 1024 * 1024,
   writeBudgetBytes: 8 * 1024 * 1024,
   writeBudgetBytesPerAddress: 64 * 1024 * 1024,

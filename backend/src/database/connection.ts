@@ -7,6 +7,7 @@ import type { RefusalLog } from '../refusals.js';
 import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, toDatabaseError } from './errors.js';
 import { FrameAssembler } from './framing.js';
+import { checkKeyCount } from './json-guard.js';
 import { parsePath } from './keys.js';
 import { ConnectionListens } from './listens.js';
 import { OnDisconnectQueue, type OnDisconnectLimits } from './on-disconnect.js';
@@ -28,7 +29,10 @@ export interface ConnectionDeps {
   readonly auth: () => AuthApi | undefined;
   readonly adminToken: string;
   readonly log: Logger;
+  /** Largest message from the administration, and from anyone else (with the most object keys in it). */
   readonly maxMessageBytes: number;
+  readonly clientMessageBytes: number;
+  readonly clientMessageKeys: number;
   /** Live listens one socket may hold. */
   readonly maxListens: number;
   /** onDisconnect writes one socket may hold registered. */
@@ -136,9 +140,23 @@ export class Connection {
       return;
     }
     const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const client = this.principalNow.kind !== 'admin';
     try {
-      const text = this.frames.push(buffer.toString('utf8'), buffer.length);
-      if (text === null) return;
+      const assembled = this.frames.push(buffer, client ? this.deps.clientMessageBytes : this.deps.maxMessageBytes);
+      if (assembled === null) return;
+      if (assembled.kind === 'too-big') {
+        this.refuseUnparsed(assembled.head, 'too_big', `Message larger than ${this.deps.clientMessageBytes} bytes`, 'database message over the limit');
+        return;
+      }
+      const text = assembled.text;
+      if (client) {
+        try {
+          checkKeyCount(text, this.deps.clientMessageKeys);
+        } catch (err) {
+          this.refuseUnparsed(text, 'invalid_data', (err as Error).message, 'database message over the key count');
+          return;
+        }
+      }
       const message = parseClientMessage(text);
       if (message.kind === 'control') {
         if (message.type === 'p') this.send(controlFrame('o', {}));
@@ -156,6 +174,18 @@ export class Connection {
         this.closeWith(1011, 'Internal error');
       }
     }
+  }
+
+  /**
+   * Answers a message refused before parsing: the SDK writes `{"t":"d","d":{"r":n,…` first, so its request
+   * number is at the start and its write fails with `status` instead of retrying for ever; a message without
+   * one closes the socket.
+   */
+  private refuseUnparsed(head: string, status: string, reason: string, kind: string): void {
+    this.deps.refusals.note(kind);
+    const r = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*[,}]/.exec(head)?.[1];
+    if (r === undefined) throw new ProtocolError(1009, 'Message too big');
+    this.enqueue(async () => ({ status, data: reason }), Number(r));
   }
 
   private dispatch(req: ClientRequest): void {

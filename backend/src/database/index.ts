@@ -43,15 +43,20 @@ export function createDatabaseService(ctx: BackendContext, options: DatabaseServ
     mayUseReserve: isAgentsWork,
   });
   const pushIds = new PushIdGenerator();
+  const refusals = new RefusalLog(ctx.log);
   const auth = () => ctx.auth;
   const sockets = new DatabaseSocketServer(
     {
       engine, auth, adminToken: ctx.adminToken, log: ctx.log, maxMessageBytes, maxListens: ctx.limits.listensPerConnection,
       onDisconnect: { count: ctx.limits.onDisconnectPerConnection, bytes: ctx.limits.onDisconnectBytesPerConnection },
-      refusals: new RefusalLog(ctx.log),
+      refusals,
+      clientMessageBytes: Math.min(ctx.limits.clientMessageBytes, maxMessageBytes), clientMessageKeys: ctx.limits.clientMessageKeys,
     },
     ctx.config.namespace, ctx.limits.idleMs);
-  const rest = new RestInterface({ engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes });
+  const rest = new RestInterface({
+    engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes,
+    clientBodyBytes: Math.min(ctx.limits.clientMessageBytes, maxMessageBytes), clientBodyKeys: ctx.limits.clientMessageKeys, refusals,
+  });
   ctx.database = createDatabaseApi(engine, pushIds, ctx.log);
   return {
     name: 'database',

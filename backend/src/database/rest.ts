@@ -2,10 +2,12 @@ import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
 import type { RequestContext } from '../http/service.js';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
+import type { RefusalLog } from '../refusals.js';
 import type { DatabaseEngine } from './engine.js';
 import { DatabaseError, permissionDenied, restStatus, toDatabaseError } from './errors.js';
 import { startEventStream } from './event-stream.js';
 import { nodeHash } from './hash.js';
+import { checkKeyCount } from './json-guard.js';
 import { keyProblem, MAX_DEPTH, type Path } from './keys.js';
 import type { PushIdGenerator } from './push-id.js';
 import { filtersData, parseRestQuery } from './query.js';
@@ -19,7 +21,12 @@ export interface RestDeps {
   readonly pushIds: PushIdGenerator;
   readonly log: Logger;
   readonly namespace: string;
+  /** Largest body from the administration, and from anyone else (with the most object keys in it). */
   readonly maxBodyBytes: number;
+  readonly clientBodyBytes: number;
+  readonly clientBodyKeys: number;
+  /** Logs each kind of refusal once a minute at most. */
+  readonly refusals: RefusalLog;
 }
 
 /** True for requests this interface answers: `/<path>.json` (the paths other services own never reach it). */
@@ -91,11 +98,11 @@ export class RestInterface {
       case 'GET':
         return readValue(engine, rc.url.searchParams, path, auth);
       case 'PUT':
-        return setValue(engine, auth, path, await this.body(rc), condition(rc));
+        return setValue(engine, auth, path, await this.body(rc, path, auth), condition(rc));
       case 'PATCH':
-        return mergeValues(engine, auth, path, await this.body(rc));
+        return mergeValues(engine, auth, path, await this.body(rc, path, auth));
       case 'POST':
-        return pushValue(engine, pushIds, auth, path, await this.body(rc));
+        return pushValue(engine, pushIds, auth, path, await this.body(rc, path, auth));
       case 'DELETE':
         return removeValue(engine, auth, path, condition(rc));
       default:
@@ -123,10 +130,35 @@ export class RestInterface {
     rc.res.on('close', () => this.streams.delete(end));
   }
 
-  private async body(rc: RequestContext): Promise<unknown> {
-    const raw = await readBody(rc.req, this.deps.maxBodyBytes);
+  /**
+   * The write's value. A client's body is refused unread where no rule could let anyone write (a compare-and-set
+   * aside: it answers as a read), beyond the client's size (413) and past its key count, before it is parsed.
+   */
+  private async body(rc: RequestContext, path: Path, auth: Principal): Promise<unknown> {
+    const client = auth.kind !== 'admin';
+    if (client && condition(rc).expectedHash === undefined && !this.deps.engine.access.mayEverWrite(auth, path)) {
+      rc.req.resume();
+      this.deps.refusals.note('REST write where no rule lets anyone write, refused unread');
+      throw permissionDenied();
+    }
+    let raw: Buffer;
     try {
-      return JSON.parse(raw.toString('utf8')) as unknown;
+      raw = await readBody(rc.req, client ? this.deps.clientBodyBytes : this.deps.maxBodyBytes);
+    } catch (err) {
+      if (err instanceof BodyTooLargeError) this.deps.refusals.note('REST body over the limit', { limit: err.limit });
+      throw err;
+    }
+    const text = raw.toString('utf8');
+    if (client) {
+      try {
+        checkKeyCount(text, this.deps.clientBodyKeys);
+      } catch (err) {
+        this.deps.refusals.note('REST body over the key count', { limit: this.deps.clientBodyKeys });
+        throw err;
+      }
+    }
+    try {
+      return JSON.parse(text) as unknown;
     } catch {
       throw new DatabaseError('invalid_data', "Invalid data; couldn't parse JSON object, array, or value.");
     }

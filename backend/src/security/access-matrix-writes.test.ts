@@ -12,7 +12,8 @@ let customer: Client;
 let nobody: Client;
 
 beforeAll(async () => {
-  b = await startSecureBackend();
+  // Room for 10 MB values: these cases are about the rules' length caps, not the size limit of a client's message.
+  b = await startSecureBackend({ limits: { clientMessageBytes: 16 * 1024 * 1024 } });
   ({ A, B, C, customer, nobody } = await b.cast());
   await b.admin.set(`eWalletAgent/${B.uid}`, { eDenda: -1, eDendaV: 1 });
   await b.admin.set(`pushNoti/${customer.uid}`, { pushId: 'customer-device', pushType: 'userKuantan' });

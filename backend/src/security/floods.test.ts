@@ -276,7 +276,7 @@ describe('connections that hold a socket without a request', () => {
     const trickle = connect({ port: b.app.port, host: '127.0.0.1' }).on('error', () => undefined);
     let answer = '';
     trickle.on('data', (d) => { answer += String(d); });
-    trickle.write('PUT /x.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n"');
+    trickle.write('PUT /order/x.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n"');
     const dribble = setInterval(() => { if (trickle.writable) trickle.write('a'); }, 100);
     try {
       await expect.poll(connections).toBe(6);
@@ -287,5 +287,52 @@ describe('connections that hold a socket without a request', () => {
     }
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(b.logLines.filter((l) => l.includes('no request within the header time'))).toHaveLength(1);
+  });
+});
+
+describe('large client messages', () => {
+  const LIMIT = 64 * 1024;
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { clientMessageBytes: LIMIT, clientMessageKeys: 1_000 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  const manyKeys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1]));
+
+  test('over REST: refused unread where no rule lets anyone write, and past the size or key count before parsing', async () => {
+    const A = await b.agent('Aminah', '0111111111', 'Kuantan');
+    const token = await A.auth.currentUser!.getIdToken();
+    // Announces 10 MB and sends none of it: the refusal cannot have waited for the body.
+    const unread = await new Promise<number>((resolve, reject) => {
+      const req = request(`${b.url}/negeri/x.json`, { method: 'PUT', headers: { 'Content-Length': String(10 * 1024 * 1024) } }, (res) => {
+        resolve(res.statusCode!);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    const put = (path: string, body: string, auth = `?auth=${token}`) => b.request(`/${path}.json${auth}`, { method: 'PUT', body });
+    const own = `agentProfile/${A.uid}/alamat`;
+    expect({
+      unread,
+      tooBig: (await put(own, JSON.stringify('x'.repeat(LIMIT)))).status,
+      tooManyKeys: (await put(`order/${A.uid}-o`, JSON.stringify(manyKeys(1_001)))).status,
+      ordinary: (await put(own, JSON.stringify('Jalan Mawar'))).status,
+      administration: (await b.request(`/${own}.json`, { method: 'PUT', admin: true, body: JSON.stringify(manyKeys(2_000)) })).status,
+    }).toEqual({ unread: 401, tooBig: 413, tooManyKeys: 400, ordinary: 200, administration: 200 });
+  });
+
+  test('over the socket: the write fails with the reason and the socket carries on', async () => {
+    const A = await b.agent('Bala', '0122222222', 'Kuantan');
+    const field = ref(A.db, `agentProfile/${A.uid}/alamat`);
+    expect([
+      await code(set(field, 'x'.repeat(LIMIT))),
+      await code(set(ref(A.db, `order/${A.uid}-o`), manyKeys(1_001))),
+      await code(set(field, 'Jalan Mawar')),
+    ]).toEqual(['TOO_BIG', 'INVALID_DATA', 'ok']);
+    expect(b.logLines.filter((l) => l.includes('refused: database message'))).toHaveLength(2);
   });
 });

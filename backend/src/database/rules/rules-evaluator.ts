@@ -10,6 +10,11 @@ import type { TreeReader } from './tree-view.js';
 
 const EMPTY_TREE: TreeReader = { get: () => null };
 
+function hasWriteBelow(node: RuleNode): boolean {
+  for (const child of node.children.values()) if (child.write || hasWriteBelow(child)) return true;
+  return node.wildcard !== undefined && (node.wildcard.node.write !== undefined || hasWriteBelow(node.wildcard.node));
+}
+
 interface Level {
   readonly node: RuleNode;
   readonly path: Path;
@@ -57,6 +62,16 @@ export class RulesEvaluator implements AccessRules {
     }
     const last = levels[levels.length - 1]!;
     return last.path.length < target.length || this.validateBelow(last, roots, env);
+  }
+
+  /** Whether any `.write` rule stands at, above or below `path`: without one nothing can be written there. */
+  mayEverWrite(path: Path): boolean {
+    let last: Level | undefined;
+    for (const level of this.walk(path)) {
+      if (level.node.write) return true;
+      last = level;
+    }
+    return last !== undefined && last.path.length === path.length && hasWriteBelow(last.node);
   }
 
   /** Whether `.indexOn` at the location declares the child path (or ".value") a query orders by; a served query without one is logged once. */
