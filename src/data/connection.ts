@@ -1,9 +1,10 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
-import { onValue, ref } from 'firebase/database';
+import { get, goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { Overlays } from '../app/overlays';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from './firebase-handles';
+import { nodes } from './paths';
 
 /** `connecting` until the database's socket has come up once (or it is plainly not coming), then online or offline. */
 export type ConnectionState = 'connecting' | 'online' | 'offline';
@@ -17,6 +18,8 @@ export interface ConnectionFacts {
   readonly browserOnline: boolean;
   /** Whether a signed-in app has waited longer than the grace for its first connection. */
   readonly graceOver: boolean;
+  /** Whether the server left a probe unanswered since the socket last came up: a socket that says nothing is gone. */
+  readonly unanswered?: boolean;
 }
 
 /**
@@ -25,6 +28,7 @@ export interface ConnectionFacts {
  * signed-in app has waited past the grace. After a first connection, false means offline.
  */
 export function connectionState(facts: ConnectionFacts): ConnectionState {
+  if (facts.unanswered) return 'offline';
   if (facts.connected) return 'online';
   if (!facts.browserOnline || facts.everConnected || facts.graceOver) return 'offline';
   return 'connecting';
@@ -32,6 +36,19 @@ export function connectionState(facts: ConnectionFacts): ConnectionState {
 
 /** How long a signed-in app waits for its first connection before it counts as offline. */
 export const FIRST_CONNECT_GRACE_MS = 10_000;
+
+/** How long the server has to answer a probe before its socket counts as gone. */
+export const PROBE_TIMEOUT_MS = 3_000;
+
+/**
+ * How often a disconnected app starts a fresh connection attempt. The SDK's own delay between attempts grows by
+ * 1.3 at every failure (up to minutes) and resets only after 30 s connected, so on a network that comes and goes
+ * it would stay away long after the server is back; an attempt still under way is cut short, so not too often.
+ */
+export const RECONNECT_EVERY_MS = 4_000;
+
+/** A path no screen follows, readable by any signed-in agent: a read there must go to the server. */
+const probePath = `${nodes.status}/probe`;
 
 /**
  * The app's view of its connection to the server, and the one check that every action needing the server makes
@@ -48,21 +65,35 @@ export class Connection {
   private readonly everConnected = signal(false);
   private readonly browserOnline = signal(navigator.onLine);
   private readonly graceOver = signal(false);
+  private readonly unanswered = signal(false);
   private refusalShown = false;
+  private followed = false;
+  private probing = false;
 
   readonly state: Signal<ConnectionState> = computed(() => connectionState({
     connected: this.connected(),
     everConnected: this.everConnected(),
     browserOnline: this.browserOnline(),
     graceOver: this.graceOver(),
+    unanswered: this.unanswered(),
   }));
 
   readonly offline: Signal<boolean> = computed(() => this.state() === 'offline');
 
   constructor() {
     // Lives as long as the app: this service is a root singleton.
-    addEventListener('online', () => this.browserOnline.set(true));
+    addEventListener('online', () => {
+      this.browserOnline.set(true);
+      this.reconnectIfDown();
+    });
     addEventListener('offline', () => this.browserOnline.set(false));
+    // Back in the foreground (a phone's app resumed, a tab shown again): a socket the SDK still trusts may have
+    // died while the app slept, so it is asked to answer.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible') return;
+      if (this.connected()) this.probe();
+      else this.reconnectIfDown();
+    });
     const reportsOff = onAuthStateChanged(this.auth, (user) => {
       if (!user) return;
       reportsOff();
@@ -76,11 +107,52 @@ export class Connection {
   // Not before a sign-in: touching the database starts its client, which opens a socket at once, and a
   // signed-out app (the login screen) has no business holding one.
   private followDatabase(): void {
+    this.followed = true;
     onValue(ref(this.db, '.info/connected'), (snapshot) => {
       const connected = snapshot.val() === true;
       this.connected.set(connected);
-      if (connected) this.everConnected.set(true);
+      if (connected) {
+        this.everConnected.set(true);
+        // A new socket's handshake is the server speaking.
+        this.unanswered.set(false);
+      }
     });
+    setInterval(() => this.reconnectIfDown(), RECONNECT_EVERY_MS);
+  }
+
+  /**
+   * Asks the server for a small read that no cache can answer. Unanswered within the timeout, the connection
+   * counts as offline and a fresh one is started; the SDK sends the waiting writes again on it.
+   */
+  probe(): void {
+    if (!this.followed || this.probing) return;
+    this.probing = true;
+    let pending = true;
+    const timer = setTimeout(() => {
+      pending = false;
+      this.probing = false;
+      this.debugLog.error('connection: the server left a probe unanswered');
+      this.unanswered.set(true);
+      this.reconnect();
+    }, PROBE_TIMEOUT_MS);
+    // A refusal is an answer too. A late answer (on the next socket) changes nothing.
+    const heard = () => {
+      if (!pending) return;
+      pending = false;
+      this.probing = false;
+      clearTimeout(timer);
+    };
+    get(ref(this.db, probePath)).then(heard, heard);
+  }
+
+  private reconnectIfDown(): void {
+    if (this.followed && !this.connected()) this.reconnect();
+  }
+
+  /** Drops the socket (or the attempt under way) and opens a new one at once: one connection, never two. */
+  private reconnect(): void {
+    goOffline(this.db);
+    goOnline(this.db);
   }
 
   /**

@@ -11,6 +11,10 @@ export const jobActionTexts = {
   notDone: 'The job could not be marked as done. Please try again.',
   notCancelled: 'The job could not be cancelled. Please try again.',
   incomplete: 'The details of this job are incomplete, so it cannot be changed here.',
+  /** Said when the server confirms an action only after the agent was told that it had not answered. */
+  accepted: 'The job was accepted.',
+  done: 'The job was marked as done.',
+  cancelled: 'The job was cancelled.',
 } as const;
 
 const isMissing = (value: unknown) => typeof value !== 'string' || value === '';

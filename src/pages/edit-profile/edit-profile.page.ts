@@ -4,6 +4,7 @@ import { ref, update } from 'firebase/database';
 import { injectNavigator } from '../../app/navigator';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { Connection } from '../../data/connection';
+import { WriteWait } from '../../data/write-wait';
 import { agentProfilePath } from '../../data/paths';
 import { injectRegionPickers } from '../../data/pickers/region-pickers';
 import { recordText } from '../../data/record-text';
@@ -33,6 +34,7 @@ export class EditProfilePage implements OnInit {
   private readonly debugLog = inject(DebugLog);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
+  private readonly writeWait = inject(WriteWait);
   private readonly alerts = inject(AlertController);
   protected readonly pickers = injectRegionPickers();
 
@@ -70,7 +72,7 @@ export class EditProfilePage implements OnInit {
     if (!uid) return;
     const fields = profileUpdate({ newNama, newKP, newPH, alNoUnit, alAlamat, alPoskod, alNegeri, alDaerah });
     try {
-      await update(ref(this.db, agentProfilePath(uid)), fields);
+      await this.writeWait.watch(update(ref(this.db, agentProfilePath(uid)), fields), 'Your profile was saved.');
     } catch (e) {
       this.debugLog.error('agentProfile update', e);
       // The form keeps the entries, ready for another UPDATE.

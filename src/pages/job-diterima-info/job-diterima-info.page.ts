@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
 import { Connection } from '../../data/connection';
+import { WriteWait } from '../../data/write-wait';
 import { jobPath } from '../../data/paths';
 import { cancelNotice, finishedNotice, type CustomerNotice } from '../../components/job-actions/customer-notices';
 import { jobActionTexts } from '../../components/job-actions/job-action-texts';
@@ -40,11 +41,13 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   });
 
   private readonly connection = inject(Connection);
+  private readonly writeWait = inject(WriteWait);
 
   // One action at a time: a repeated tap must neither notify twice nor charge the wallet twice.
   private busy = false;
 
   protected acceptJob(fields: Completion | undefined): void {
+    if (this.stillWaiting()) return;
     if (!this.connection.requireOnline()) return;
     const target = this.target();
     if (fields === undefined || target === undefined) {
@@ -56,11 +59,13 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
       change: () => update(ref(this.db, jobPath(target.key)), fields),
       notice: finishedNotice(shown(this.jobAgentNama())),
       failed: jobActionTexts.notDone,
+      applied: jobActionTexts.done,
       completion: fields,
     });
   }
 
   protected async cancelJob(): Promise<void> {
+    if (this.stillWaiting()) return;
     if (!this.connection.requireOnline()) return;
     const alert = await this.alerts.create({
       header: 'Pembatalan',
@@ -74,6 +79,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
   }
 
   private confirmCancel(): void {
+    if (this.stillWaiting()) return;
     if (!this.connection.requireOnline()) return;
     const target = this.target();
     if (target === undefined) {
@@ -85,7 +91,18 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
       change: () => update(ref(this.db), cancellation(target.key, target.uid, target.daerah)),
       notice: cancelNotice(shown(this.jobAgentNama())),
       failed: jobActionTexts.notCancelled,
+      applied: jobActionTexts.cancelled,
     });
+  }
+
+  /**
+   * Whether this screen's action is still waiting for the server; the agent is then reminded of it, before any
+   * offline check: the waiting write may yet be applied, so "nothing was changed" would be wrong.
+   */
+  private stillWaiting(): boolean {
+    if (!this.busy) return false;
+    this.writeWait.remind();
+    return true;
   }
 
   private async incomplete(what: string): Promise<void> {
@@ -104,7 +121,7 @@ export class JobDiterimaInfoPage extends JobInfoScreen {
     if (this.busy) return;
     this.busy = true;
     try {
-      await action.change();
+      await this.writeWait.watch(action.change(), action.applied);
     } catch (e) {
       this.debugLog.error(action.what, e);
       const read = await this.readBack(target.key);
@@ -130,6 +147,8 @@ interface HeldJobAction {
   readonly change: () => Promise<void>;
   readonly notice: CustomerNotice;
   readonly failed: string;
+  /** Said when the server confirms it late, after the agent was told that it had not answered. */
+  readonly applied: string;
   /** For a completion: what it writes, to recognise an earlier send that went through. */
   readonly completion?: Completion;
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ref, update } from 'firebase/database';
 import { Connection } from '../../data/connection';
+import { WriteWait } from '../../data/write-wait';
 import { jobPath } from '../../data/paths';
 import { acceptedNotice } from '../../components/job-actions/customer-notices';
 import { jobActionTexts, missingProfileText } from '../../components/job-actions/job-action-texts';
@@ -36,13 +37,18 @@ export class JobSenaraiInfoPage extends JobInfoScreen {
   });
 
   private readonly connection = inject(Connection);
+  private readonly writeWait = inject(WriteWait);
 
   // One acceptance (or its alert) at a time: a repeated tap must not notify the customer twice.
   private accepting = false;
 
   protected async acceptJob(fields: Acceptance | undefined): Promise<void> {
+    // Before the offline check: an acceptance still waiting may yet be applied, so "nothing was changed" would be wrong.
+    if (this.accepting) {
+      this.writeWait.remind();
+      return;
+    }
     if (!this.connection.requireOnline()) return;
-    if (this.accepting) return;
     this.accepting = true;
     const key = this.jobID();
     const missing = missingProfileText(this.userNama(), this.userPhone());
@@ -54,7 +60,7 @@ export class JobSenaraiInfoPage extends JobInfoScreen {
     }
     try {
       // The five fields alone, never the whole record: the database judges the move field by field.
-      await update(ref(this.db, jobPath(key)), fields);
+      await this.writeWait.watch(update(ref(this.db, jobPath(key)), fields), jobActionTexts.accepted);
     } catch (e) {
       this.debugLog.error('job acceptance', e);
       await this.explainRefusal(key, fields);

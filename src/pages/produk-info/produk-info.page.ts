@@ -4,6 +4,7 @@ import { push, ref, set } from 'firebase/database';
 import { injectNavigator } from '../../app/navigator';
 import { paymentPageUrl } from '../../app/settings';
 import { Connection } from '../../data/connection';
+import { WriteWait } from '../../data/write-wait';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { liveValue } from '../../data/live';
 import { agentProfilePath, orderPath, ordersPath } from '../../data/paths';
@@ -43,6 +44,7 @@ export class ProdukInfoPage {
   private readonly alerts = inject(AlertController);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
+  private readonly writeWait = inject(WriteWait);
   protected readonly pickers = injectRegionPickers();
 
   /** When the screen was created: the order keeps this, not the time of confirming. */
@@ -128,7 +130,7 @@ export class ProdukInfoPage {
 
   private async record(orderId: string, order: Order, payment: OpenedPage): Promise<void> {
     try {
-      await set(ref(this.db, orderPath(orderId)), order);
+      await this.writeWait.watch(set(ref(this.db, orderPath(orderId)), order), 'The order was recorded.');
     } catch (e) {
       this.debugLog.error('order write', e);
       // No payment for an order that does not exist; the form stays as it was, ready for another CONFIRM.
