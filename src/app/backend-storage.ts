@@ -6,4 +6,8 @@ import { connectStorage } from './storage-connection';
 
 export const storage = getStorage(firebaseApp);
 
+// A picture whose bytes cannot get through is told to the agent once the SDK gives up retrying; its default of
+// ten minutes would leave the agent waiting on a lost connection far too long.
+storage.maxUploadRetryTime = 60_000;
+
 connectStorage(storage);

@@ -5,6 +5,8 @@ import type { PictureRequest, PictureSource } from '../../platform/camera/camera
 export type PictureKind = 'profile' | 'ic' | 'bil';
 
 interface PictureKindDetails {
+  /** How the agent is told which picture a message is about. */
+  readonly name: string;
   /** The profile field that holds the stored picture's download address. */
   readonly field: PictureField;
   /** Where a picture from the given source is stored. */
@@ -17,13 +19,18 @@ const documentOptions = { quality: 100, saveToPhotoAlbum: true } as const;
 
 const kinds: Record<PictureKind, PictureKindDetails> = {
   profile: {
+    name: 'profile picture',
     field: 'gambarProfil',
     object: (uid) => profilePictureObject(uid),
     options: { ...documentOptions, allowEdit: true, targetWidth: 1000, targetHeight: 1000 },
   },
-  ic: { field: 'gambarIC', object: (uid) => icPictureObject(uid), options: documentOptions },
-  bil: { field: 'gambarBil', object: (uid, source) => bilPictureObject(uid, source), options: documentOptions },
+  ic: { name: 'identity card picture', field: 'gambarIC', object: (uid) => icPictureObject(uid), options: documentOptions },
+  bil: { name: 'bill picture', field: 'gambarBil', object: (uid, source) => bilPictureObject(uid, source), options: documentOptions },
 };
+
+export function pictureName(kind: PictureKind): string {
+  return kinds[kind].name;
+}
 
 export function pictureField(kind: PictureKind): PictureField {
   return kinds[kind].field;

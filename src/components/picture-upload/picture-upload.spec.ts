@@ -1,10 +1,12 @@
 import { Injector } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from '../../../backend/test/storage-harness';
+import { Overlays } from '../../app/overlays';
 import { Connection } from '../../data/connection';
 import { FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
 import { Camera, PictureCancelledError, type PictureRequest } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { PictureStores } from './picture-stores';
 import { PictureUpload } from './picture-upload';
 
 // The upload step against the real storage and database services, through the SDK, signed in as a verified agent.
@@ -32,18 +34,28 @@ function setup(answer: (request: PictureRequest) => Promise<string>) {
   const requests: PictureRequest[] = [];
   const camera = { getPicture: (r: PictureRequest) => (requests.push(r), answer(r)) };
   const debugLog = { log: vi.fn(), error: vi.fn() };
+  const alerts: string[] = [];
+  const overlays = {
+    prepare: () => undefined,
+    createAlert: (o: { header: string; message: string }) => {
+      alerts.push(`${o.header}: ${o.message}`);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    },
+  };
   const injector = Injector.create({
     providers: [
       { provide: Camera, useValue: camera },
       { provide: DebugLog, useValue: debugLog },
+      { provide: Overlays, useValue: overlays },
       { provide: Connection, useValue: { requireOnline: () => online.shift() ?? true } },
       { provide: FIREBASE_DATABASE, useValue: client.database() },
       { provide: FIREBASE_STORAGE, useValue: () => Promise.resolve(client.storage) },
+      PictureStores,
       PictureUpload,
     ],
   });
   const navigate = vi.fn(() => Promise.resolve());
-  return { upload: injector.get(PictureUpload), requests, debugLog, navigate };
+  return { upload: injector.get(PictureUpload), requests, debugLog, navigate, alerts };
 }
 
 const profile = async () => (await backend.app.ctx.database!.get(`agentProfile/${uid}`)) as Record<string, unknown>;
@@ -76,8 +88,8 @@ describe('the picture upload step', () => {
     expect(await stored(`profilePictures/agents/${uid}/profilePicture.png`)).toBeNull();
   });
 
-  it('a store the service refuses leaves the profile alone and reaches the debug log, after having navigated', async () => {
-    const { upload, navigate, debugLog } = setup(() => Promise.resolve(picture.toString('base64')));
+  it('a store the service refuses leaves the profile alone and is told, naming the picture, after having navigated', async () => {
+    const { upload, navigate, debugLog, alerts } = setup(() => Promise.resolve(picture.toString('base64')));
     // Another agent's picture: the storage rules refuse it.
     await upload.run('ic', 'camera', 'someone-else', navigate);
     expect(navigate).toHaveBeenCalledOnce();
@@ -85,6 +97,9 @@ describe('the picture upload step', () => {
     expect(debugLog.error.mock.calls[0]!.slice(0, 2)).toEqual(['picture store', 'ic']);
     expect(await profile()).toEqual({ nama: 'Ali', type: 'agent' });
     expect(await stored('icPictures/agents/someone-else/icPicture.png')).toBeNull();
+    await expect.poll(() => alerts).toEqual([
+      'Picture not stored: The server refused to store the identity card picture. Sign out and in again, then take or choose it once more. The former picture stays.',
+    ]);
   });
 
   it('does nothing before the uid is known', async () => {

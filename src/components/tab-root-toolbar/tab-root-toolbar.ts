@@ -8,6 +8,7 @@ import { injectNavigator } from '../../app/navigator';
 import { Icon } from '../ionic-elements/icon';
 import { informationCircle, logOut } from '../ionic-elements/start-icons';
 import { OfflineBar } from '../offline-bar/offline-bar';
+import { PictureProgress } from '../picture-upload/picture-progress';
 
 addIcons({ informationCircle, logOut });
 
@@ -20,7 +21,7 @@ addIcons({ informationCircle, logOut });
   selector: 'tab-root-toolbar',
   templateUrl: './tab-root-toolbar.html',
   styles: ':host { display: block; }',
-  imports: [IonToolbar, OfflineBar, IonButtons, IonButton, Icon, IonTitle],
+  imports: [IonToolbar, OfflineBar, PictureProgress, IonButtons, IonButton, Icon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabRootToolbar {
