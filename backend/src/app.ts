@@ -9,7 +9,9 @@ import { sendJson } from './http/body.js';
 import type { BackendService } from './http/service.js';
 import { createStaticService } from './http/static.js';
 import { guardConnections } from './http/connection-guard.js';
+import { ConnectionBudget, connectionCap } from './descriptors.js';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits.js';
+import { RefusalLog } from './refusals.js';
 import { createLogger, type Logger } from './log.js';
 import { dataRoot } from './private-files.js';
 import { serviceFactories } from './services.js';
@@ -62,6 +64,10 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
   const services: BackendService[] = [];
   for (const factory of options.services ?? serviceFactories) services.push(await factory(ctx));
   if (options.appDir) services.push(createStaticService(options.appDir));
+  // Measured once the services hold their files: what is left of the open-file limit is for connections.
+  const { cap, fileLimit } = connectionCap(ctx.limits.connectionsForWebSockets, ctx.limits.descriptorReserve);
+  const connections = new ConnectionBudget(cap, fileLimit, new RefusalLog(log));
+  ctx.connections = connections;
 
   let ready = false;
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
@@ -97,7 +103,7 @@ export async function createApp(options: AppOptions): Promise<BackendApp> {
     // Checked on this interval: a handshake that never ends is closed within twice the header time.
     connectionsCheckingInterval: Math.min(ctx.limits.headersMs, 30_000),
   }, (req, res) => void onRequest(req, res));
-  guardConnections(server, ctx.limits, log);
+  guardConnections(server, ctx.limits, log, connections);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     for (const s of services) {
       if (s.upgrade?.(req, socket, head)) return;

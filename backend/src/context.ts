@@ -1,5 +1,6 @@
 import type { BackendConfig } from './config.js';
 import type { AuthApi, DatabaseApi, PushApi, StorageApi } from './contracts.js';
+import type { ConnectionBudget } from './descriptors.js';
 import type { BackendLimits } from './limits.js';
 import type { Logger } from './log.js';
 
@@ -14,6 +15,8 @@ export interface BackendContext {
   publicOrigin: string;
   /** The origin given with --public-url, when one was. */
   readonly publicUrl?: string;
+  /** Open connections and the cap beyond which WebSockets are refused; set once the services are built. */
+  connections?: ConnectionBudget;
   auth?: AuthApi;
   database?: DatabaseApi;
   push?: PushApi;

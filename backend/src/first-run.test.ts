@@ -109,6 +109,18 @@ describe('starting the backend', () => {
     expect(String(viaLoopback.headers['x-goog-upload-url'])).toMatch(new RegExp(`^${run.url}/v0/b/`));
   });
 
+  test('prints the open-file limit and what it leaves for WebSockets; --limit sets any limit and refuses unknown ones', async () => {
+    const run = await startCli(['--data', dataFolder(), '--limit', 'descriptorReserve=500']);
+    const line = /^Files: +open-file limit (\d+); new WebSockets refused beyond (\d+) open connections, the rest kept for requests$/m.exec(run.stdout());
+    const limit = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))![1]);
+    expect(Number(line?.[1])).toBe(limit);
+    expect(Number(line?.[2])).toBeGreaterThan(limit - 600);
+    expect(Number(line?.[2])).toBeLessThanOrEqual(limit - 500);
+    const unknown = runBackendCli(['--port', '0', '--data', dataFolder(), '--limit', 'nonsense=1']);
+    expect((await unknown.exit).code).toBe(2);
+    expect(unknown.stderr()).toContain('--limit: unknown limit nonsense');
+  });
+
   test.each([
     ['ftp://192.0.2.10', '--public-url must be an http(s) origin'],
     ['http://192.0.2.10:4567/app', '--public-url must be an http(s) origin'],

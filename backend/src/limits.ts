@@ -9,6 +9,13 @@ export interface BackendLimits {
   readonly headersMs: number;
   /** Time to send a whole request, headers and body (408 beyond): a body trickled a byte at a time still ends. */
   readonly requestMs: number;
+  /** Descriptors kept for requests below the open-file limit: new database WebSockets are refused before them. */
+  readonly descriptorReserve: number;
+  /**
+   * Open connections beyond which a new database WebSocket is refused (close code 1013); 0: the open-file limit
+   * less `descriptorReserve` and the descriptors open at start.
+   */
+  readonly connectionsForWebSockets: number;
   /** Open connections from one client address; more are refused with 503. */
   readonly connectionsPerAddress: number;
   /** Live listens on one database socket; more are refused (`too_many_listens`). */
@@ -62,6 +69,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   idleMs: 30_000,
   headersMs: 10_000,
   requestMs: 10 * 60_000,
+  descriptorReserve: 1_000,
+  connectionsForWebSockets: 0,
   connectionsPerAddress: 256,
   listensPerConnection: 1_000,
   onDisconnectPerConnection: 100,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createApp } from './app.js';
 import { clearHolder, recordHolder } from './data-folder-holder.js';
 import { lanAddresses } from './lan-addresses.js';
+import type { ConnectionBudget } from './descriptors.js';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits.js';
 import { createLogger } from './log.js';
 import { explainStartFailure } from './start-failure.js';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   process.stdout.write(`Console: ${url}/_dev/#token=${app.ctx.adminToken}\n`);
   if (publicUrl) process.stdout.write(`Public:  ${publicUrl}/ (mail links, uploads and console pictures use it)\n`);
   if (values.host === '0.0.0.0' || values.host === '::') printLanAddresses(app.port, appDir !== undefined, publicUrl);
+  process.stdout.write(`${filesLine(app.ctx.connections)}\n`);
   process.stdout.write(`Data:    ${dataDir} (stop with Ctrl+C)\n`);
 
   let stopping = false;
@@ -139,6 +141,14 @@ function limitOptions(given: readonly string[]): Partial<Record<keyof BackendLim
     limits[name as keyof BackendLimits] = value;
   }
   return limits;
+}
+
+/** What the open-file limit leaves for connections, so a crowd of agents meets a refusal it can be told about. */
+function filesLine(budget: ConnectionBudget | undefined): string {
+  const limit = budget?.fileLimit ?? null;
+  const cap = budget?.cap ?? null;
+  const files = limit === null ? 'open-file limit unknown' : `open-file limit ${limit}`;
+  return `Files:   ${files}; ${cap === null ? 'WebSockets are not capped' : `new WebSockets refused beyond ${cap} open connections, the rest kept for requests`}`;
 }
 
 /** `--public-url`: an http(s) origin (no path), as the links will carry it. */

@@ -20,7 +20,8 @@ export class DatabaseSocketServer {
   private pingRound: NodeJS.Immediate | undefined;
 
   /** A socket from which nothing (no frame, no answer to a ping) arrived for `idleMs` is dropped. */
-  constructor(private readonly deps: ConnectionDeps, private readonly namespace: string, idleMs: number) {
+  /** `admit`: whether a descriptor may go to one more long-lived socket now (see ConnectionBudget). */
+  constructor(private readonly deps: ConnectionDeps, private readonly namespace: string, idleMs: number, private readonly admit: () => boolean = () => true) {
     // Frames can be up to a whole message (the client splits at 16 KB, other clients may not).
     this.wss = new WebSocketServer({ noServer: true, maxPayload: deps.maxMessageBytes + 1024, perMessageDeflate: false });
     // Pinged every half of the idle time: a socket silent through two checks has been idle at most that long.
@@ -37,7 +38,12 @@ export class DatabaseSocketServer {
       return false;
     }
     if (url.pathname !== '/.ws') return false;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, req, url));
+    const admitted = this.admit();
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // Closed with a reason the client can read (1013: try again later); the SDK reconnects with its back-off.
+      if (!admitted) ws.close(1013, 'The server keeps its last descriptors for requests; try again later');
+      else this.accept(ws, socket, req, url);
+    });
     return true;
   }
 

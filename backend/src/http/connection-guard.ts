@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ConnectionBudget } from '../descriptors.js';
 import type { BackendLimits } from '../limits.js';
 import type { Logger } from '../log.js';
 import { RefusalLog } from '../refusals.js';
@@ -13,7 +14,7 @@ const REFUSAL = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; c
  * sent a request or stopped inside one. A response already under way (an event stream) keeps its socket;
  * WebSockets leave this timer and have their own ping check.
  */
-export function guardConnections(server: Server, limits: BackendLimits, log: Logger): void {
+export function guardConnections(server: Server, limits: BackendLimits, log: Logger, budget?: ConnectionBudget): void {
   const perAddress = new Map<string, number>();
   let refusedSince = 0;
   const refusals = new RefusalLog(log);
@@ -46,7 +47,9 @@ export function guardConnections(server: Server, limits: BackendLimits, log: Log
       return;
     }
     perAddress.set(address, open + 1);
+    budget?.opened();
     socket.once('close', () => {
+      budget?.closed();
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);

@@ -7,8 +7,10 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
 import { acceptance, cancellation } from '../../../src/components/job-actions/job-transitions';
 import { pngBytes } from '../../test/storage-harness.js';
+import { RawClient } from '../../test/database-harness.js';
 import { openJobRecord, heldJobRecord, orderRecord, startSecureBackend, type Agent, type SecureBackend } from '../../test/security-harness.js';
 
 /** A JSON request from a chosen loopback address (each is another client address to the backend). */
@@ -334,5 +336,31 @@ describe('large client messages', () => {
       await code(set(field, 'Jalan Mawar')),
     ]).toEqual(['TOO_BIG', 'INVALID_DATA', 'ok']);
     expect(b.logLines.filter((l) => l.includes('refused: database message'))).toHaveLength(2);
+  });
+});
+
+describe('connections near the open-file limit', () => {
+  let b: SecureBackend;
+  beforeAll(async () => {
+    b = await startSecureBackend({ limits: { connectionsForWebSockets: 3 } });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  test('refuse new WebSockets with a reason the client reads, while requests are still answered', async () => {
+    const url = `ws://127.0.0.1:${b.app.port}/.ws?v=5&ns=${b.app.ctx.config.namespace}`;
+    const held = [await RawClient.connect(url), await RawClient.connect(url), await RawClient.connect(url)];
+    const refused = await RawClient.connect(url).then(() => 'admitted', (e: Error) => e.message);
+    expect(refused).toBe('socket closed');
+    const reason = await new Promise<{ code: number; reason: string }>((resolve) => {
+      new WebSocket(url).on('close', (code, why) => resolve({ code, reason: String(why) }));
+    });
+    expect(reason).toEqual({ code: 1013, reason: 'The server keeps its last descriptors for requests; try again later' });
+    expect((await fetch(`${b.url}/_health`)).status).toBe(200);
+    for (const c of held) c.close();
+    await Promise.all(held.map((c) => c.closed));
+    await expect.poll(async () => RawClient.connect(url).then((c) => { c.close(); return 'admitted'; }, () => 'refused')).toBe('admitted');
+    expect(b.logLines.filter((l) => l.includes('WebSocket refused: descriptors kept for requests'))).toHaveLength(1);
   });
 });
