@@ -9,6 +9,7 @@ import { SignInHold } from '../providers/auth/sign-in-hold';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { BackNavigation } from './back-navigation';
 import { LocationFragment } from './location-fragment';
 import { RootNavigator } from './navigator';
 import { loadScreen, screenForSegment, type ScreenName } from './screen-registry';
@@ -42,6 +43,7 @@ export class MyApp implements OnInit {
   private readonly debugLog = inject(DebugLog);
   private readonly rootNavigator = inject(RootNavigator);
   private readonly fragment = inject(LocationFragment);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly gate = inject(WelcomeGate);
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly signInHold = inject(SignInHold);
@@ -51,7 +53,8 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.rootNavigator.attach(this.nav);
-    this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment));
+    this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment), () => this.backNavigation.takeStep());
+    this.backNavigation.attach(this.navEl.nativeElement);
     // The SDK's report itself switches the root (screens read SignedInAgent): no change-detection turn at start-up.
     onAuthStateChanged(this.auth, (user) => {
       if (!this.signInHold.held) this.applySignIn(user);

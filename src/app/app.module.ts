@@ -26,6 +26,8 @@ import { WebPushClient } from '../platform/push/push-client.web';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { WebSplashScreen } from '../platform/splash-screen/splash-screen.web';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { SystemBack } from '../platform/system-back/system-back';
+import { WebSystemBack } from '../platform/system-back/system-back.web';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
 import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE, loadOnFirstUse } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
@@ -52,7 +54,8 @@ const native = isNativePlatform();
     { provide: FIREBASE_AUTH, useValue: auth },
     { provide: FIREBASE_DATABASE, useValue: db },
     { provide: FIREBASE_STORAGE, useValue: loadOnFirstUse(() => import('./backend-storage').then((m) => m.storage)) },
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    // Back is the app's own decision (app/back-navigation.ts): Ionic's overlays do not close themselves on it.
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: PlatformReady, useClass: native ? NativePlatformReady : WebPlatformReady },
@@ -75,6 +78,9 @@ const native = isNativePlatform();
         ? import('../platform/camera/camera.native').then((m) => m.NativeCamera)
         : import('../platform/camera/camera.web').then((m) => m.WebCamera), { loadWhenInjected: true }),
     },
+    native
+      ? { provide: SystemBack, useFactory: lazyAdapter('system back', () => import('../platform/system-back/system-back.native').then((m) => m.NativeSystemBack)) }
+      : { provide: SystemBack, useClass: WebSystemBack },
     native
       ? { provide: InAppBrowser, useFactory: lazyAdapter('in-app browser', () => import('../platform/browser/in-app-browser.native').then((m) => m.NativeInAppBrowser)) }
       : { provide: InAppBrowser, useClass: WebInAppBrowser },

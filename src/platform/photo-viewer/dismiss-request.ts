@@ -1,10 +1,14 @@
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
+/** The full-screen layers open now (photo viewer, camera, crop), the newest last: each one's way out. */
+const open: Array<() => void> = [];
+const changeListeners: Array<() => void> = [];
+
+const changed = () => {
+  for (const listener of changeListeners) listener();
+};
 
 /**
- * Calls `dismiss` when the agent asks to leave a full-screen layer: the Escape key, or the phone's back button
- * (Ionic's ionBackButton, ahead of the navigation stacks). Returns the function that stops listening.
+ * Calls `dismiss` when the agent asks to leave a full-screen layer: the Escape key, or back (the app's one back
+ * decision closes the newest layer first: `dismissTopLayer`). Returns the function that stops listening.
  */
 export function onDismissRequest(dismiss: () => void): () => void {
   const key = (e: KeyboardEvent) => {
@@ -13,11 +17,32 @@ export function onDismissRequest(dismiss: () => void): () => void {
       dismiss();
     }
   };
-  const back = (e: Event) => (e as CustomEvent<BackButtonDetail>).detail.register(200, dismiss);
   document.addEventListener('keydown', key);
-  document.addEventListener('ionBackButton', back);
+  open.push(dismiss);
+  changed();
   return () => {
     document.removeEventListener('keydown', key);
-    document.removeEventListener('ionBackButton', back);
+    const at = open.lastIndexOf(dismiss);
+    if (at >= 0) {
+      open.splice(at, 1);
+      changed();
+    }
   };
+}
+
+/** How many full-screen layers are open. */
+export function openLayers(): number {
+  return open.length;
+}
+
+/** Dismisses the newest full-screen layer; false when none is open. */
+export function dismissTopLayer(): boolean {
+  const dismiss = open.at(-1);
+  dismiss?.();
+  return dismiss !== undefined;
+}
+
+/** Hears every layer opened or closed. */
+export function onLayersChange(listener: () => void): void {
+  changeListeners.push(listener);
 }
