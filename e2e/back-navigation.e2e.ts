@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { KUANTAN, openJobRecord } from '../backend/test/records';
+import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 import { button, field, screenOf } from './account-screens';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
@@ -151,6 +151,60 @@ test('in the tabs: back pops each tab\'s own stack, closes every overlay, goes t
   await expect(page).toHaveURL(/#\/job-senarai$/);
   await back(page);
   await expect(page).toHaveURL(before);
+});
+
+test('in the tabs: back from the other pushed screens, and the cancel confirmation closes as "Tidak" would', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  const held = heldJobRecord('j-held', agent, { jobServis: 'held one' });
+  await backend.set('job/j-held', held);
+  await backend.set('produk', { p1: { namaProduk: 'Detergent', descProduk: '5 kg', hargaProduk: 20, gambarProduk: '' } });
+  await backend.set('status/prodStatus', { status: 'enabled' });
+  await signInAs(page, agent);
+  const tab = (name: string) => page.locator(`ion-tab[tab="${name}"]`);
+  const selected = (name: string) => expect(page.locator(`ion-tab-button[tab="${name}"]`)).toHaveClass(/tab-selected/);
+
+  // About from each tab root pops back to that root.
+  for (const name of ['job-senarai', 'job-diterima', 'produk', 'profil-agent']) {
+    await page.locator(`ion-tab-button[tab="${name}"]`).click();
+    const root = tab(name).locator(`page-${name}`);
+    await expect(root).toBeVisible();
+    await root.locator('ion-button.about').click();
+    await expect(tab(name).locator('page-info-app')).toBeVisible();
+    await back(page);
+    await expect(tab(name).locator('page-info-app')).toHaveCount(0);
+    await selected(name);
+  }
+
+  // The held job's detail, and its cancel confirmation.
+  await page.locator('ion-tab-button[tab="job-diterima"]').click();
+  await tab('job-diterima').locator('job-row').first().click();
+  const heldInfo = tab('job-diterima').locator('page-job-diterima-info');
+  await expect(heldInfo.locator('.owner')).toHaveText('Siti Customer');
+  await heldInfo.locator('ion-button.cancel').click();
+  await expect(alert(page).locator('button.alert-button')).toHaveText(['Tidak', 'Ya']);
+  await back(page);
+  await expect(alert(page)).toHaveCount(0);
+  await expect(heldInfo).toBeVisible();
+  expect(await backend.get('job/j-held')).toEqual(held);
+  await back(page);
+  await expect(heldInfo).toHaveCount(0);
+
+  // The product order form.
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await tab('produk').locator('page-produk ion-item').first().click();
+  await expect(tab('produk').locator('page-produk-info')).toBeVisible();
+  await back(page);
+  await expect(tab('produk').locator('page-produk-info')).toHaveCount(0);
+
+  // My Jobs and a job of it.
+  await page.locator('ion-tab-button[tab="profil-agent"]').click();
+  await tab('profil-agent').locator('page-profil-agent ion-item.my-jobs').click();
+  const myJobs = tab('profil-agent').locator('page-job-sejarah');
+  await expect(myJobs).toBeVisible();
+  await back(page);
+  await expect(myJobs).toHaveCount(0);
+  await back(page);
+  await selected('job-senarai');
 });
 
 test('the welcome screen: back from About, and from its root the app leaves', async ({ page, backend }) => {

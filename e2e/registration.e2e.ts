@@ -3,12 +3,10 @@ import { defaultConfig } from '../backend/src/config';
 import { createAgent } from './agents';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
+import { button, field, fillSignup, screenOf, seededRegion, type Region } from './account-screens';
 import { tapUntil } from './taps';
 
 // Registrations that went wrong half-way, and the sign-up form's keyboard.
-
-const front = (page: Page, screen: string) => page.locator(screen).last();
-const field = (page: Page, screen: string, id: string) => front(page, screen).locator(`#${id} input`);
 
 async function accounts(backend: TestBackend, op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const res = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${defaultConfig.apiKey}`, {
@@ -31,30 +29,12 @@ async function accountWithoutProfile(backend: TestBackend, email: string, passwo
   return String(signUp['localId']);
 }
 
-/** A seeded state with its first district. */
-async function seededRegion(backend: TestBackend): Promise<{ negeri: string; daerah: string }> {
-  const districts = Object.values((await backend.get<Record<string, { nama: string; negeri: string }>>('daerah')) ?? {});
-  const { nama: daerah, negeri } = districts[0]!;
-  return { negeri, daerah };
-}
-
-async function pick(page: Page, id: string, option: string): Promise<void> {
-  await front(page, 'page-signup').locator(`#${id}`).click();
-  await page.locator('ion-alert button.alert-radio-button', { hasText: option }).click();
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 const FORM = { nama: 'Nur Aina', identityC: '910303-10-2222', phoneNo: '0134445555', noUnit: '7B', alamat: 'Jalan Cempaka', poskod: '43000' };
 
-async function fillSignup(page: Page, email: string, password: string, region: { negeri: string; daerah: string }): Promise<void> {
-  for (const [id, value] of Object.entries({ ...FORM, email, password })) await field(page, 'page-signup', id).fill(value);
-  await pick(page, 'negeri', region.negeri);
-  await pick(page, 'daerah', region.daerah);
-}
+const fillForm = (page: Page, email: string, password: string, region: Region) => fillSignup(page, { ...FORM, email, password }, region);
 
 async function openSignup(page: Page): Promise<void> {
-  await tapUntil(front(page, 'page-login').locator('ion-button', { hasText: 'Create a new account' }), front(page, 'page-signup'));
+  await tapUntil(button(page, 'page-login', 'Create a new account'), screenOf(page, 'page-signup'));
 }
 
 test('signing up again finishes a sign-up cut off before its profile; till then the logo says what is missing', async ({ page, backend }) => {
@@ -66,8 +46,8 @@ test('signing up again finishes a sign-up cut off before its profile; till then 
   await page.goto('/');
   await field(page, 'page-login', 'email').fill(email);
   await field(page, 'page-login', 'password').fill(password);
-  await front(page, 'page-login').locator('ion-button', { hasText: 'Login' }).click();
-  const welcome = front(page, 'page-verification');
+  await button(page, 'page-login', 'Login').click();
+  const welcome = screenOf(page, 'page-verification');
   await expect(welcome.locator('.verified')).toBeVisible();
   await expect(async () => {
     await welcome.locator('img.logo').click();
@@ -84,13 +64,13 @@ test('signing up again finishes a sign-up cut off before its profile; till then 
 
   await welcome.locator('ion-button.log-out').click();
   await openSignup(page);
-  await fillSignup(page, email, password, region);
-  await front(page, 'page-signup').locator('ion-button', { hasText: 'Create an Account' }).click();
-  await expect(front(page, 'page-verification').locator('.verified')).toBeVisible();
+  await fillForm(page, email, password, region);
+  await button(page, 'page-signup', 'Create an Account').click();
+  await expect(screenOf(page, 'page-verification').locator('.verified')).toBeVisible();
   await expect(page.locator('page-signup, page-login')).toHaveCount(0);
-  await expect.poll(() => backend.get(`agentProfile/${uid}`)).toMatchObject({ ...FORM, email, ...region, type: 'agent', totalJob: 0 });
+  await expect.poll(() => backend.get(`agentProfile/${uid}`)).toMatchObject({ ...FORM, email, negeri: region.negeri, daerah: region.daerah, type: 'agent', totalJob: 0 });
   await expect.poll(() => backend.get(`eWalletAgent/${uid}`)).toEqual({ eDenda: 0, eDendaV: 0 });
-  await tapUntil(front(page, 'page-verification').locator('img.logo'), page.locator('page-job-senarai'));
+  await tapUntil(screenOf(page, 'page-verification').locator('img.logo'), page.locator('page-job-senarai'));
 });
 
 test('an unverified cut-off sign-up signed up again gets its profile and the verification mail', async ({ page, backend }) => {
@@ -99,20 +79,20 @@ test('an unverified cut-off sign-up signed up again gets its profile and the ver
   const uid = await accountWithoutProfile(backend, email, 'rahsia-123', false);
   await page.goto('/');
   await openSignup(page);
-  await fillSignup(page, email, 'rahsia-123', region);
-  await front(page, 'page-signup').locator('ion-button', { hasText: 'Create an Account' }).click();
-  await expect(front(page, 'page-verification').locator('.unverified')).toBeVisible();
+  await fillForm(page, email, 'rahsia-123', region);
+  await button(page, 'page-signup', 'Create an Account').click();
+  await expect(screenOf(page, 'page-verification').locator('.unverified')).toBeVisible();
   await expect.poll(() => backend.get(`agentProfile/${uid}`)).toMatchObject({ email, type: 'agent' });
   await expect.poll(async () => (await backend.mail()).filter((m) => m.to === email && m.kind === 'VERIFY_EMAIL').length).toBe(1);
 });
 
 test("an agent's own address and password on sign-up are refused as before: the profile stays, the form stays", async ({ page, backend }) => {
   const region = await seededRegion(backend);
-  const agent = await createAgent(backend, { nama: 'Ali', phoneNo: '0191234567', ...region });
+  const agent = await createAgent(backend, { nama: 'Ali', phoneNo: '0191234567', negeri: region.negeri, daerah: region.daerah });
   const before = await backend.get(`agentProfile/${agent.uid}`);
   await page.goto('/');
   await openSignup(page);
-  await fillSignup(page, agent.email, agent.password, region);
+  await fillForm(page, agent.email, agent.password, region);
   let welcomed = false;
   await page.exposeFunction('welcomed', () => (welcomed = true));
   await page.evaluate(() => {
@@ -120,7 +100,7 @@ test("an agent's own address and password on sign-up are refused as before: the 
       if (document.querySelector('page-verification')) (window as unknown as { welcomed: () => void }).welcomed();
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await front(page, 'page-signup').locator('ion-button', { hasText: 'Create an Account' }).click();
+  await button(page, 'page-signup', 'Create an Account').click();
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Firebase: Error (auth/email-already-in-use).');
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
   await expect(field(page, 'page-signup', 'nama')).toHaveValue(FORM.nama);
@@ -128,7 +108,7 @@ test("an agent's own address and password on sign-up are refused as before: the 
   expect(await backend.get(`agentProfile/${agent.uid}`)).toEqual(before);
   // Signed out again: a reload starts at the login screen.
   await page.reload();
-  await expect(front(page, 'page-login')).toBeVisible();
+  await expect(screenOf(page, 'page-login')).toBeVisible();
 });
 
 test('Enter on the focused State picker opens the picker and submits nothing', async ({ page, backend }) => {
@@ -136,18 +116,18 @@ test('Enter on the focused State picker opens the picker and submits nothing', a
   const email = `enter-${Date.now().toString(36)}@example.com`;
   await page.goto('/');
   await openSignup(page);
-  await fillSignup(page, email, 'rahsia-123', region);
+  await fillForm(page, email, 'rahsia-123', region);
   await field(page, 'page-signup', 'poskod').focus();
   await page.keyboard.press('Tab');
-  await expect(front(page, 'page-signup').locator('#negeri')).toBeFocused();
+  await expect(screenOf(page, 'page-signup').locator('#negeri')).toBeFocused();
   await page.keyboard.press('Enter');
   const picker = page.locator('ion-alert');
   await expect(picker.locator('button.alert-radio-button', { hasText: region.negeri })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await picker.locator('button', { hasText: 'Cancel' }).click();
-  await expect(front(page, 'page-signup')).toBeVisible();
+  await expect(screenOf(page, 'page-signup')).toBeVisible();
   expect((await backend.mail()).filter((m) => m.to === email)).toEqual([]);
   // Enter in a text field still submits.
   await field(page, 'page-signup', 'poskod').press('Enter');
-  await expect(front(page, 'page-verification')).toBeVisible();
+  await expect(screenOf(page, 'page-verification')).toBeVisible();
 });
