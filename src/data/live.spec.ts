@@ -1,9 +1,9 @@
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveDatabase } from '../testing/live-database';
 import type { KeyedValue } from './child-order';
-import { liveChildMap, liveChildMapSlot, liveChildrenSlot, liveRecord, liveValue } from './live';
+import { LiveSubscriptions, liveChildMap, liveChildMapSlot, liveChildrenSlot, liveRecord, liveValue } from './live';
 
 // The slot runs against the real database service through the real SDK, handed in as the app's database;
 // reads of the jobs of a district in `refused` are refused.
@@ -144,6 +144,24 @@ describe('liveChildrenSlot', () => {
     expect(slot.refused()).toBe(false);
     await vi.waitFor(() => expect(byKey(slot.value())).toEqual({ j1: 'wash', j2: 'iron' }));
     expect(slot.refused()).toBe(false);
+    destroy();
+  });
+});
+
+describe('LiveSubscriptions', () => {
+  it('a sign-out pauses every subscription, keeping what it showed; a resume follows the same target again', async () => {
+    const { made, destroy } = live.inScreen(() => ({
+      subscriptions: inject(LiveSubscriptions),
+      slot: liveChildrenSlot<{ jobServis: string }>(),
+    }));
+    made.slot.follow(district('Kuantan'));
+    await vi.waitFor(() => expect(byKey(made.slot.value())).toEqual({ j1: 'wash', j2: 'iron' }));
+    const resume = made.subscriptions.pauseAll();
+    await live.store.update('job', { 'j1/jobServis': 'while paused' });
+    await caughtUp();
+    expect(byKey(made.slot.value())).toEqual({ j1: 'wash', j2: 'iron' });
+    resume();
+    await vi.waitFor(() => expect(byKey(made.slot.value())).toEqual({ j1: 'while paused', j2: 'iron' }));
     destroy();
   });
 });

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, type DestroyRef } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDocumentPictureUrl, defaultProfilePictureUrl } from '../../app/settings';
 import type { Navigator } from '../../app/navigator';
@@ -123,6 +123,9 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
       return Promise.resolve();
     },
   };
+  // One live subscription of a screen, as the sign-out sees it.
+  const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
+  injector.get(LiveSubscriptions).add({ pause: () => h.calls.push('pause screens'), resume: () => h.calls.push('resume screens') }, never);
   return { auth: injector.get(AuthProvider), registration: injector.get(PushRegistration), nav };
 }
 
@@ -220,6 +223,7 @@ describe('AuthProvider.signOutSequence', () => {
     expect(h.calls).toEqual([
       'unsubscribe agentProfile/u1',
       'remove pushNoti/u1',
+      'pause screens',
       'signOut',
       'setRoot LoginPage',
       'push subscription off',
@@ -228,7 +232,8 @@ describe('AuthProvider.signOutSequence', () => {
 
   it.each([
     ['the removal', () => (h.remove = () => Promise.reject(new Error('offline'))), ['remove pushNoti/u1', 'debug pushNoti removal']],
-    ['the sign-out', () => (h.signOut = () => Promise.reject(new Error('x'))), ['remove pushNoti/u1', 'signOut', 'debug sign-out']],
+    // The screens stay, and follow their records again.
+    ['the sign-out', () => (h.signOut = () => Promise.reject(new Error('x'))), ['remove pushNoti/u1', 'pause screens', 'signOut', 'resume screens', 'debug sign-out']],
   ])('stops silently where %s fails', async (_what, fail, expected) => {
     fail();
     const { auth, nav } = setup();
@@ -243,7 +248,7 @@ describe('AuthProvider.signOutSequence', () => {
     h.calls = [];
     h.currentUser = null;
     await auth.signOutSequence(undefined, nav);
-    expect(h.calls).toEqual(['signOut', 'setRoot LoginPage', 'push subscription off']);
+    expect(h.calls).toEqual(['pause screens', 'signOut', 'setRoot LoginPage', 'push subscription off']);
   });
 });
 
