@@ -145,6 +145,14 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await front(page, 'page-profil-agent').locator('ion-button.about').tap();
   await camera.shoot('about', front(page, 'page-info-app'));
   await front(page, 'page-info-app').locator('ion-back-button').tap();
+  await front(page, 'page-profil-agent').getByRole('button', { name: 'My Jobs' }).tap();
+  const myJobs = front(page, 'page-job-sejarah');
+  await myJobs.locator('job-row').first().waitFor();
+  await camera.shoot('my-jobs', myJobs);
+  await myJobs.locator('job-row').last().tap();
+  await camera.shoot('my-job-info', front(page, 'page-job-sejarah-info'));
+  await front(page, 'page-job-sejarah-info').locator('ion-back-button').tap();
+  await front(page, 'page-job-sejarah').locator('ion-back-button').tap();
 
   // An agent whose district has no open job.
   const uid = Object.entries((await admin('GET', 'agentProfile')) as Record<string, { email?: string }>)

@@ -47,3 +47,17 @@ export const DEMO_JOBS: ReadonlyArray<{
     alamatPenuh: '2, Jalan Alor, 50200, Bukit Bintang, Kuala Lumpur' },
   { negeri: 'Selangor', daerah: 'Petaling', servis: 'Ironing Only', berat: 3, harga: 15, masa: '19:30', tambahan: ['Hang Dry'] },
 ];
+
+/**
+ * The four jobs the demo agent's profile counts, booked by the demo customer in Petaling: three finished last month
+ * (confirmed by the administration) and one reported done this month, awaiting confirmation.
+ */
+export const DEMO_HISTORY: ReadonlyArray<{
+  readonly servis: string; readonly berat: number; readonly harga: number; readonly masa: string;
+  readonly monthsAgo: number; readonly day: number; readonly done: 'Selesai' | 'Sahkan Selesai';
+}> = [
+  { servis: 'Wash & Fold', berat: 4, harga: 20, masa: '09:30', monthsAgo: 1, day: 3, done: 'Selesai' },
+  { servis: 'Dry Cleaning', berat: 1, harga: 18.5, masa: '11:00', monthsAgo: 1, day: 12, done: 'Selesai' },
+  { servis: 'Wash & Iron', berat: 6, harga: 42, masa: '15:00', monthsAgo: 1, day: 24, done: 'Selesai' },
+  { servis: 'Ironing Only', berat: 3, harga: 15, masa: '10:00', monthsAgo: 0, day: 1, done: 'Sahkan Selesai' },
+];

@@ -11,7 +11,7 @@ import { createPushService } from '../src/push/index.js';
 import { demoPassword } from '../src/console/demo-password.js';
 import { loadCustomer } from '../src/console/simulated-customer.js';
 import { createLogger } from '../src/log.js';
-import { DEMO_JOBS } from './demo-people.js';
+import { DEMO_HISTORY, DEMO_JOBS } from './demo-people.js';
 import { STATES } from './malaysia.js';
 import { seedDemo } from './seed.js';
 
@@ -97,7 +97,16 @@ describe('demo data', () => {
       expect(firstDevices).toContainEqual(expect.objectContaining({ id: registration['pushId'], subscribed: true }));
       expect(loadCustomer(dir)).toMatchObject({ uid: customer.uid, pushId: registration['pushId'] });
 
-      const jobs = Object.entries(tree['job']!);
+      const all = Object.entries(tree['job']!);
+      const jobs = all.filter(([, j]) => j['jobAgentID'] === undefined);
+      const done = all.filter(([, j]) => j['jobAgentID'] === agent.uid);
+      expect(jobs).toHaveLength(DEMO_JOBS.length);
+      expect(done.map(([, j]) => j['jobStatus']).sort()).toEqual(['Sahkan Selesai', 'Selesai', 'Selesai', 'Selesai']);
+      for (const [key, j] of done) {
+        expect(j).toMatchObject({ jobID: key, jobDaerah: 'Petaling', jobStatusID: `Petaling_${j['jobStatus']}${agent.uid}`,
+          jobAgentNama: profile['nama'], jobAgentPhone: profile['phoneNo'], jobOwnerID: customer.uid });
+        expect(j['jobTarikh']).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+      }
       const districts = new Set(jobs.map(([, j]) => j['jobDaerah']));
       expect(districts.has('Petaling')).toBe(true);
       expect(districts.size).toBeGreaterThanOrEqual(4);
@@ -141,6 +150,6 @@ describe('backend CLI with --seed demo', () => {
     expect(second.stdout()).toContain('already loaded');
     expect((await second.stop()).code).toBe(0);
     expect(after).toEqual(before);
-    expect(Object.keys(after['job']!)).toHaveLength(DEMO_JOBS.length);
+    expect(Object.keys(after['job']!)).toHaveLength(DEMO_JOBS.length + DEMO_HISTORY.length);
   }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { agentType, catalogueStatus } from '../../src/data/job-status.js';
+import { agentType, catalogueStatus, jobStatusId } from '../../src/data/job-status.js';
 import type { AuthApi, DatabaseApi } from '../src/contracts.js';
 import type { BackendContext } from '../src/context.js';
 import { readWritten, readWrittenJson, writeDurably } from '../src/durable-file.js';
@@ -9,7 +9,7 @@ import { pictureUrl, servicePicture } from '../src/console/pictures.js';
 import { fixedPushKey } from '../src/console/push-key.js';
 import { loadCustomer, registerCustomerDevice, saveCustomer, type SimulatedCustomer } from '../src/console/simulated-customer.js';
 import { INFO_AGENT, PRODUCTS } from './catalogue.js';
-import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER, DEMO_JOBS, DEMO_RATINGS, demoAgentProfile } from './demo-people.js';
+import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER, DEMO_HISTORY, DEMO_JOBS, DEMO_RATINGS, demoAgentProfile } from './demo-people.js';
 import { STATES } from './malaysia.js';
 
 /** Keys of seeded records are fixed, so a run that was cut short and is run again writes the same nodes. */
@@ -124,6 +124,23 @@ export async function seedDemo(ctx: BackendContext, progress: (line: string) => 
   await db.update('job', Object.fromEntries(jobs.map((j) => [j.jobID, j])));
   const places = [...new Set(jobs.map((j) => j.jobDaerah))].join(', ');
   progress(`  job: ${jobs.length} open jobs in ${places}`);
+
+  const agent = demoAgentProfile(origin);
+  const historyKey = keys(6);
+  const history = DEMO_HISTORY.map((h, i) => {
+    const at = new Date(now);
+    at.setMonth(at.getMonth() - h.monthsAgo, h.day);
+    // This month's job is never dated after today.
+    if (at.getTime() > now) at.setTime(now);
+    const open = composeJob(historyKey(i), {
+      negeri: agent.negeri, daerah: agent.daerah, servis: h.servis, berat: h.berat, harga: h.harga,
+      tarikh: bookingDateTime(at).tarikh, masa: h.masa, tambahan: [], gambar: pictureUrl(origin, servicePicture(h.servis)),
+    }, customer, at.getTime(), additionalServices([], () => ''));
+    return { ...open, jobStatus: h.done, jobStatusID: jobStatusId(agent.daerah, h.done, agentUid),
+      jobAgentNama: agent.nama, jobAgentID: agentUid, jobAgentPhone: agent.phoneNo };
+  });
+  await db.update('job', Object.fromEntries(history.map((j) => [j.jobID, j])));
+  progress(`  job: ${history.length} jobs done by the demo agent, over this month and the last`);
 
   writeDurably(marker, JSON.stringify({ loadedAt: new Date(now).toISOString(), customerUid: customer.uid, agentUid }) + '\n');
   progress('Demo data: loaded');
