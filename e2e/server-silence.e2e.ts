@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
-import { KUANTAN, openJobRecord } from '../backend/test/records';
+import { heldJobRecord, KUANTAN, openJobRecord } from '../backend/test/records';
 
 // A server that stops answering, as behind a dead proxy or a lift's lost signal: a write shows that it waits,
 // says so in words when the wait goes on, and ends in its outcome once the server is back.
@@ -53,6 +53,7 @@ test('Accept with a silent socket: a busy indicator, "Offline", then "no answer"
   const busy = page.locator('ion-loading.server-wait');
   await expect(busy).toBeVisible({ timeout: 2_000 });
   await expect(busy).toContainText('Waiting for the server…');
+  await page.screenshot({ path: test.info().outputPath('busy.png'), animations: 'disabled' });
   // The probe goes unanswered: the app no longer believes in its socket.
   await expect(offlineBar(page, 'page-job-senarai-info')).toHaveText('Offline', { timeout: 8_000 });
   const noAnswer = page.locator('ion-alert.no-answer');
@@ -71,6 +72,7 @@ test('Accept with a silent socket: a busy indicator, "Offline", then "no answer"
   await expect(noAnswer.locator('.alert-title')).toHaveText('No answer');
   await expect(page.locator('ion-alert.offline-refusal')).toHaveCount(0);
   await noAnswer.locator('button.alert-button').filter({ hasText: 'Ok' }).click();
+  await expect(noAnswer).toHaveCount(0);
 
   sockets.silence(false);
   const back = Date.now();
@@ -103,4 +105,63 @@ test('a write the server answers slowly but surely shows the busy indicator and 
   await expect(page.locator('ion-loading.server-wait')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect((await backend.get<Record<string, unknown>>('job/j1'))['jobAgentID']).toBe(agent.uid);
+});
+
+test('Done, Cancel\'s "Ya", CONFIRM and UPDATE each show the busy indicator while the socket is silent, then their outcome', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  await backend.set('negeri', { n1: { nama: 'Pahang' } });
+  await backend.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' } });
+  await backend.set('produk', { k1: { namaProduk: 'fabric softener', descProduk: 'Two litres', hargaProduk: 25.5, gambarProduk: '/img/logo.png', jenisProduk: 'agent' } });
+  await backend.set('status/prodStatus', { status: 'enabled' });
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Aminah', phoneNo: '0123456789' });
+  await backend.set('job/j-done', heldJobRecord('j-done', agent, { jobServis: 'to finish', jobWaktu: 500 }));
+  await backend.set('job/j-cancel', heldJobRecord('j-cancel', agent, { jobServis: 'to cancel', jobWaktu: 600 }));
+  const sockets = await routeDatabaseSockets(page);
+  await signInAs(page, agent);
+  const busy = page.locator('ion-loading.server-wait');
+  const front = (selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+  /** Silences the socket, taps, sees the busy indicator, and lets the server be heard again. */
+  const tapWhileSilent = async (tap: () => Promise<void>) => {
+    sockets.silence(true);
+    await tap();
+    await expect(busy).toBeVisible({ timeout: 2_000 });
+    await expect(busy).toContainText('Waiting for the server…');
+    sockets.silence(false);
+  };
+
+  await page.locator('ion-tab-button', { hasText: 'Accepted Job' }).click();
+  await page.locator('page-job-diterima job-row').filter({ hasText: 'to finish' }).click();
+  await tapWhileSilent(() => front('page-job-diterima-info').locator('ion-button.done').click());
+  await expect(page.locator('page-job-diterima-info')).toHaveCount(0, { timeout: 15_000 });
+  expect((await backend.get<Record<string, unknown>>('job/j-done'))['jobStatus']).toBe('Sahkan Selesai');
+
+  await page.locator('page-job-diterima job-row').filter({ hasText: 'to cancel' }).click();
+  await front('page-job-diterima-info').locator('ion-button.cancel').click();
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Pembatalan' });
+  await tapWhileSilent(() => confirm.locator('button.alert-button').filter({ hasText: 'Ya' }).click());
+  await expect(page.locator('page-job-diterima-info')).toHaveCount(0, { timeout: 15_000 });
+  expect((await backend.get<Record<string, unknown>>('job/j-cancel'))['jobStatus']).toBe('Belum Diterima');
+  expect(await backend.get(`eWalletAgent/${agent.uid}`)).toEqual({ eDenda: -1, eDendaV: 1 });
+
+  await page.locator('ion-tab-button[tab="produk"]').click();
+  await page.locator('page-produk ion-item').filter({ hasText: 'fabric softener' }).click();
+  const form = page.locator('page-produk-info');
+  await expect(form.locator('#noUnit input')).toHaveValue('No. 1');
+  await form.locator('#quantity input').fill('2');
+  const payment = page.context().waitForEvent('page');
+  await tapWhileSilent(() => form.locator('#confirm').click());
+  await (await payment).close();
+  await expect(form).toHaveCount(0, { timeout: 15_000 });
+  expect(Object.values((await backend.get<Record<string, Record<string, unknown>>>('order')) ?? {}).map((o) => o['prodKuantiti'])).toEqual(['2']);
+
+  await page.locator('ion-tab-button[tab="profil-agent"]').click();
+  await front('page-profil-agent').locator('ion-button.edit').click();
+  const edit = front('page-edit-profile');
+  await expect(edit.locator('#newNama input')).toHaveValue('Aminah');
+  await edit.locator('#newNama input').fill('Aminah Binti Ali');
+  await tapWhileSilent(() => edit.locator('#update').click());
+  await expect(front('page-profil-agent').locator('.nama')).toHaveText('Aminah Binti Ali', { timeout: 15_000 });
+  expect((await backend.get<Record<string, unknown>>(`agentProfile/${agent.uid}`))['nama']).toBe('Aminah Binti Ali');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
