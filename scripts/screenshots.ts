@@ -2,6 +2,7 @@
 // it, against a backend of its own with demo data (a free port, a temporary data folder). Run through
 // `npm run screens`, which builds first. Options: `--out <dir>` (default `screens/`, git-ignored); `--readme`
 // also writes the README's strip (1x density, a few tens of KB each) into `docs/screens/`.
+import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +32,8 @@ const front = (page: Page, selector: string): Locator => page.locator(`${selecto
 
 /** Waits until Ionic's transitions and the pictures on the page are done, so a shot shows the screen at rest. */
 async function settled(page: Page): Promise<void> {
+  // A screen's transition may start a frame or two after what shows it.
+  await page.waitForTimeout(300);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
     && [...document.images].every((img) => img.complete),
@@ -196,7 +199,9 @@ async function main(): Promise<void> {
   mkdirSync(opts.out, { recursive: true });
   const data = mkdtempSync(join(tmpdir(), 'kelvara-screens-'));
   const backend = await startBackendCli(['--port', '0', '--data', data, '--seed', 'demo', '--quiet', '--app', APP_DIR]);
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'], args: ['--disable-gpu', '--no-first-run'] });
+  const executablePath = process.env['CHROMIUM_PATH']
+    || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const token = readFileSync(join(data, 'admin.token'), 'utf8').trim();
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, hasTouch: true, isMobile: true });

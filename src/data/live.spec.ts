@@ -60,6 +60,20 @@ describe('liveChildMapSlot', () => {
     expect(byKey(slot.children())).toEqual({ j3: 'fold' });
   });
 
+  it('tells when the children as they stood have arrived, none included, once per target', async () => {
+    const { slot, destroy } = screenSlot();
+    expect(slot.arrived()).toBe(false);
+    slot.follow(district('Kuantan'));
+    expect(slot.arrived()).toBe(false);
+    await vi.waitFor(() => expect(slot.arrived()).toBe(true));
+    expect(byKey(slot.children())).toEqual({ j1: 'wash', j2: 'iron' });
+    slot.follow(district('Pekan'));
+    expect(slot.arrived()).toBe(false);
+    await vi.waitFor(() => expect(slot.arrived()).toBe(true));
+    expect(slot.children()).toEqual([]);
+    destroy();
+  });
+
   it('logs a refused read once (three child listeners share the refusal) and holds nothing of it', async () => {
     refused.add('Temerloh');
     const { slot, destroy } = screenSlot();

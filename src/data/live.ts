@@ -158,6 +158,7 @@ export class LiveSlot<T> implements Pausable {
 export class LiveChildMap<T> implements Pausable {
   private readonly byKey = new Map<string, KeyedValue<T>>();
   private readonly changes = signal(0);
+  private readonly hasArrived = signal(false);
   private unsubscribe: Array<() => void> = [];
   private followed: LiveTarget | null = null;
   private paused: LiveTarget | null = null;
@@ -165,6 +166,8 @@ export class LiveChildMap<T> implements Pausable {
     this.changes();
     return [...this.byKey.values()];
   });
+  /** Whether the target followed now has delivered its children as they stood (none is an answer too). */
+  readonly arrived: Signal<boolean> = this.hasArrived.asReadonly();
 
   constructor(
     private readonly db: Database,
@@ -200,12 +203,15 @@ export class LiveChildMap<T> implements Pausable {
       this.byKey.set(child.key!, { key: child.key!, value: child.val() as T });
       this.changes.update((n) => n + 1);
     };
+    this.hasArrived.set(false);
     this.unsubscribe = [
       onChildAdded(query, put, refuse),
       onChildChanged(query, put, refuse),
       onChildRemoved(query, (child) => {
         if (this.byKey.delete(child.key!)) this.changes.update((n) => n + 1);
       }, refuse),
+      // The first complete answer, after the children it holds have been added.
+      onValue(query, () => this.hasArrived.set(true), refuse, { onlyOnce: true }),
     ];
   }
 

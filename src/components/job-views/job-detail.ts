@@ -12,6 +12,7 @@ import { liveChildren } from '../../data/live';
 import { jobTambahanPath } from '../../data/paths';
 import { Icon } from '../ionic-elements/icon';
 import { mapUrl, telUrl } from './contact-links';
+import { JobPicture } from './job-picture';
 import { additionalServiceLines, dateLine, hasNoAdditionalServices, shown, timeLine, weightPriceLine } from './job-lines';
 
 /** What the job detail view shows, as handed over by the lists; `jobID` is the job's key. */
@@ -39,7 +40,7 @@ addIcons({ call, map });
   selector: 'job-detail',
   templateUrl: './job-detail.html',
   styleUrl: './job-detail.scss',
-  imports: [IonItem, IonLabel, IonThumbnail, IonButton, Icon],
+  imports: [IonItem, IonLabel, IonThumbnail, IonButton, Icon, JobPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobDetail {

@@ -2,7 +2,7 @@ import { Directive, computed, inject, type Signal } from '@angular/core';
 import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import { injectNavigator } from '../../app/navigator';
 import { FIREBASE_DATABASE } from '../../data/firebase-handles';
-import { liveChildMap, liveRecord } from '../../data/live';
+import { liveChildMapSlot, liveRecord } from '../../data/live';
 import { agentProfilePath, jobsPath } from '../../data/paths';
 import type { AgentProfile } from '../../data/records';
 import { SignedInAgent, agentRecord } from '../../data/signed-in';
@@ -41,7 +41,8 @@ export abstract class JobListScreen {
 
   // Child by child: a booking reads and re-renders only its own row, not the whole district's list. The target
   // is first read after construction, so the subclass's own fields are set by then.
-  private readonly queriedJobs = liveChildMap<unknown>(() => {
+  private readonly jobsSlot = liveChildMapSlot<unknown>();
+  private readonly queriedJobs = this.jobsSlot.followFrom(() => {
     const daerah = this.userLocal();
     const uid = this.userId();
     if (daerah === undefined || uid === undefined) return undefined;
@@ -50,6 +51,9 @@ export abstract class JobListScreen {
   });
 
   protected readonly senaraiKerja = computed(() => jobsByWaktu(this.queriedJobs()));
+  /** The district's jobs have been answered and the rule shows none of them. */
+  protected readonly listEmpty = computed(() =>
+    this.userLocal() !== undefined && this.jobsSlot.arrived() && this.shownJobs().length === 0);
 
   protected abstract openJob(entry: JobEntry): void;
 

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import type { JobEntry } from './job-entries';
 import { dateLine, shown, timeLine, weightLine } from './job-lines';
+import { JobPicture } from './job-picture';
 
 /** One job in the job lists: picture, service, address, weight, date and time, then what the list adds. */
 @Component({
   selector: 'job-row',
   templateUrl: './job-row.html',
   styleUrl: './job-row.scss',
-  imports: [IonRippleEffect],
+  imports: [IonRippleEffect, JobPicture],
   host: { role: 'listitem' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { create } from 'ionicons/icons';
+import { create, documentOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 import { injectNavigator } from '../../app/navigator';
 import { liveValue } from '../../data/live';
@@ -11,7 +11,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PhotoViewer } from '../../platform/photo-viewer/photo-viewer';
 import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
 
-addIcons({ create });
+addIcons({ create, documentOutline });
 registerSwiper();
 
 /** The identity-card and bill pictures on a looping slider: a tap shows one full screen, the buttons replace them. */
@@ -32,6 +32,13 @@ export class ImportantDocPage {
   private readonly profile = liveValue<unknown>(agentRecord(this.userId, agentProfilePath));
   protected readonly gambarIC = computed(() => this.field('gambarIC'));
   protected readonly gambarBil = computed(() => this.field('gambarBil'));
+  /** The slide shown (0: IC, 1: bill), for the page dots. */
+  protected readonly slide = signal(0);
+
+  protected slideShown(event: Event): void {
+    const [swiper] = (event as CustomEvent<[{ realIndex: number }]>).detail;
+    this.slide.set(swiper.realIndex);
+  }
 
   protected viewPic(url: string): void {
     this.photoViewer.show(url);

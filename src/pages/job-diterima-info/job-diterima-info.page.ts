@@ -16,7 +16,6 @@ import { shown } from '../../components/job-views/job-lines';
 @Component({
   selector: 'page-job-diterima-info',
   templateUrl: './job-diterima-info.page.html',
-  styleUrl: './job-diterima-info.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -15,7 +15,6 @@ import { JobInfoScreen } from '../../components/job-views/job-info-screen';
 @Component({
   selector: 'page-job-senarai-info',
   templateUrl: './job-senarai-info.page.html',
-  styleUrl: './job-senarai-info.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

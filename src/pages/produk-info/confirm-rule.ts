@@ -17,7 +17,14 @@ const WHOLE_QUANTITY = /^[0-9]{1,9}$/;
  * the database then refuses.
  */
 export function canConfirm(f: ConfirmFields): boolean {
-  const quantity = parseQuantity(f.inJumlah);
-  return f.alNoUnit !== '' && f.alAlamat !== '' && f.alPoskod !== '' && f.alNegeri !== ''
-    && WHOLE_QUANTITY.test(f.inJumlah) && quantity !== null && quantity >= 1;
+  return f.alNoUnit !== '' && f.alAlamat !== '' && f.alPoskod !== '' && f.alNegeri !== '' && isOrderableQuantity(f.inJumlah);
 }
+
+/** Whether the quantity typed is one the order record may hold: a whole number from 1 to 999999999. */
+export function isOrderableQuantity(inJumlah: string): boolean {
+  const quantity = parseQuantity(inJumlah);
+  return WHOLE_QUANTITY.test(inJumlah) && quantity !== null && quantity >= 1;
+}
+
+/** Said under the quantity field while what is typed there cannot be ordered (and CONFIRM is disabled for it). */
+export const quantityHint = 'Enter a whole number from 1 to 999999999.';

@@ -15,7 +15,7 @@ import { SignedInAgent, agentRecord } from '../../data/signed-in';
 import { utcTimeStamp } from '../../data/time-stamp';
 import { InAppBrowser, type OpenedPage } from '../../platform/browser/in-app-browser';
 import { DebugLog } from '../../platform/debug-log/debug-log';
-import { canConfirm } from './confirm-rule';
+import { canConfirm, isOrderableQuantity, quantityHint } from './confirm-rule';
 import type { OrderDraft } from './order-draft';
 import { orderRecord } from './order-record';
 import { orderRefusalMessage } from './order-refusal';
@@ -74,6 +74,10 @@ export class ProdukInfoPage {
   protected readonly userName = computed(() => recordText(this.profile().nama));
   protected readonly userPhone = computed(() => recordText(this.profile().phoneNo));
   protected readonly userMail = computed(() => recordText(this.profile().email));
+
+  protected readonly quantityHint = quantityHint;
+  /** Something is typed that cannot be ordered; an empty field says nothing yet. */
+  protected readonly quantityUnorderable = computed(() => this.inJumlah() !== '' && !isOrderableQuantity(this.inJumlah()));
 
   protected readonly confirmable = computed(() => canConfirm({
     alNoUnit: this.alNoUnit(),

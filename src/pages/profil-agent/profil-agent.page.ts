@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { bookmarks, create } from 'ionicons/icons';
+import { bookmarks, camera, create } from 'ionicons/icons';
 import { injectNavigator } from '../../app/navigator';
 import { liveChildren, liveRecord, liveValue } from '../../data/live';
 import { amountText } from '../../data/money';
@@ -13,7 +13,7 @@ import { AuthProvider } from '../../providers/auth/auth';
 import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
 import { averageRating, ratingSum } from './average-rating';
 
-addIcons({ create, bookmarks });
+addIcons({ create, bookmarks, camera });
 
 type ProfileSnapshot = Partial<Record<keyof AgentProfile, unknown>>;
 

@@ -6,14 +6,18 @@ import { Icon } from '../../components/ionic-elements/icon';
 
 addIcons({ star, starHalf, starOutline });
 
-/** A read-only five-star display with half stars; taps change nothing. */
+/**
+ * A read-only five-star display with half stars; taps change nothing. Full and half stars in a dark amber
+ * (3.4:1 on white), empty ones in a neutral grey outline (3.4:1): the warning yellow nearly vanished.
+ */
 @Component({
   selector: 'star-rating',
   template: `@for (icon of icons(); track $index) {
     <ion-icon [name]="icon" [attr.data-star]="icon" aria-hidden="true"></ion-icon>
   }`,
   styles: `
-    :host { display: inline-flex; gap: 4px; font-size: 28px; color: var(--ion-color-warning, #ffc409); pointer-events: none; }
+    :host { display: inline-flex; gap: 4px; font-size: 28px; color: #c27c0e; pointer-events: none; }
+    [data-star='star-outline'] { color: #8a8a8a; }
   `,
   host: { role: 'img', '[attr.aria-label]': 'label()' },
   imports: [Icon],
