@@ -107,7 +107,7 @@ test('a write the server answers slowly but surely shows the busy indicator and 
   expect((await backend.get<Record<string, unknown>>('job/j1'))['jobAgentID']).toBe(agent.uid);
 });
 
-test('Done, Cancel\'s "Ya", CONFIRM and UPDATE each show the busy indicator while the socket is silent, then their outcome', async ({ page, backend }) => {
+test('Done, Cancel\'s "Ya", CONFIRM and UPDATE each show the busy indicator while the socket is silent, then their outcome; one order however often CONFIRM is tapped meanwhile', async ({ page, backend }) => {
   test.setTimeout(120_000);
   await backend.set('negeri', { n1: { nama: 'Pahang' } });
   await backend.set('daerah', { d1: { nama: 'Kuantan', negeri: 'Pahang' } });
@@ -149,10 +149,24 @@ test('Done, Cancel\'s "Ya", CONFIRM and UPDATE each show the busy indicator whil
   const form = page.locator('page-produk-info');
   await expect(form.locator('#noUnit input')).toHaveValue('No. 1');
   await form.locator('#quantity input').fill('2');
-  const payment = page.context().waitForEvent('page');
-  await tapWhileSilent(() => form.locator('#confirm').click());
-  await (await payment).close();
+  // Left unanswered until "no answer": a second CONFIRM says so again, rather than open a second payment.
+  let payments = 0;
+  page.context().on('page', (p) => { payments += 1; void p.close(); });
+  sockets.silence(true);
+  await form.locator('#confirm').click();
+  const noAnswer = page.locator('ion-alert.no-answer');
+  await expect(noAnswer.locator('.alert-title')).toHaveText('No answer', { timeout: 12_000 });
+  await noAnswer.locator('button.alert-button').filter({ hasText: 'Ok' }).click();
+  await expect(noAnswer).toHaveCount(0);
+  await form.locator('#confirm').click();
+  await expect(noAnswer.locator('.alert-title')).toHaveText('No answer');
+  await noAnswer.locator('button.alert-button').filter({ hasText: 'Ok' }).click();
+  await expect(noAnswer).toHaveCount(0);
+  sockets.silence(false);
   await expect(form).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('The order was recorded.');
+  await page.locator('ion-alert button.alert-button').filter({ hasText: 'Ok' }).click();
+  expect(payments).toBe(1);
   expect(Object.values((await backend.get<Record<string, Record<string, unknown>>>('order')) ?? {}).map((o) => o['prodKuantiti'])).toEqual(['2']);
 
   await page.locator('ion-tab-button[tab="profil-agent"]').click();

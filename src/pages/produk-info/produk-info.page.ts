@@ -45,6 +45,8 @@ export class ProdukInfoPage {
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly connection = inject(Connection);
   private readonly writeWait = inject(WriteWait);
+  /** Orders of this screen still waiting for the server. */
+  private ordersWaiting = 0;
   protected readonly pickers = injectRegionPickers();
 
   /** When the screen was created: the order keeps this, not the time of confirming. */
@@ -120,6 +122,8 @@ export class ProdukInfoPage {
     prodNama: unknown, prodDesc: unknown, prodHarga: unknown, prodGambar: unknown,
     userName: string, userPhone: string, userId: string, userMail: string,
   ): void {
+    // An order the server has not answered for may still be recorded: a second one would be paid twice.
+    if (this.ordersWaiting > 0 && this.writeWait.remind()) return;
     if (!this.connection.requireOnline()) return;
     const orderId = push(ref(this.db, ordersPath)).key!;
     const amount = orderAmount(prodHarga, parseQuantity(inJumlah) ?? NaN);
@@ -133,6 +137,7 @@ export class ProdukInfoPage {
   }
 
   private async record(orderId: string, order: Order, payment: OpenedPage): Promise<void> {
+    this.ordersWaiting += 1;
     try {
       await this.writeWait.watch(set(ref(this.db, orderPath(orderId)), order), 'The order was recorded.');
     } catch (e) {
@@ -142,6 +147,8 @@ export class ProdukInfoPage {
       const alert = await this.alerts.create({ header: 'Order not recorded', message: orderRefusalMessage(e), buttons: ['Ok'] });
       await alert.present();
       return;
+    } finally {
+      this.ordersWaiting -= 1;
     }
     await this.nav.setRoot('ProdukPage');
   }
