@@ -15,12 +15,13 @@ function processesNaming(marker: string): string[] {
     .filter((line) => line.includes(marker) && !line.includes('ps -eo'));
 }
 
-const until = async (what: string, ok: () => boolean, ms: number) => {
+const until = async (what: () => string, ok: () => boolean, ms: number) => {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 200))) if (ok()) return;
-  throw new Error(`timed out waiting for ${what}`);
+  throw new Error(`timed out waiting for ${what()}`);
 };
 
-describe.concurrent('npm run dev stops', () => {
+// One at a time: two watchers building the same workspace contend for its build cache.
+describe('npm run dev stops', () => {
   test.each([
     ['when its backend is killed by the pid in backend.json', 'backend'],
     ['on Ctrl+C (SIGINT to the script)', 'script'],
@@ -44,13 +45,13 @@ describe.concurrent('npm run dev stops', () => {
     const exited = new Promise<number | null>((done) => dev.on('exit', (code) => done(code)));
 
     const holder = join(data, 'backend.json');
-    await until(`the first build and the backend (${output.slice(-400)})`, () => existsSync(holder), 120_000);
+    await until(() => `the first build and the backend (${output.slice(-400)})`, () => existsSync(holder), 120_000);
     expect(processesNaming(out).length, 'the watcher runs').toBeGreaterThan(0);
     if (stopVia === 'backend') process.kill((JSON.parse(readFileSync(holder, 'utf8')) as { pid: number }).pid, 'SIGTERM');
     else dev.kill('SIGINT');
 
     const code = await Promise.race([exited, new Promise<'still running'>((r) => setTimeout(() => r('still running'), 15_000))]);
     expect(code).toBe(0);
-    await until('the watcher to end', () => processesNaming(out).length === 0, 5_000);
+    await until(() => 'the watcher to end', () => processesNaming(out).length === 0, 5_000);
   }, 150_000);
 });
