@@ -41,21 +41,14 @@ export interface Tail {
   readonly ackMax: number;
 }
 
-export interface LoadResult {
+/** A load's figures; its own latencies (Tail) are those of the measured writes. */
+export interface LoadResult extends Tail {
   readonly server: string;
   readonly level: LoadLevel;
   readonly via: WritePath;
   readonly written: number;
   readonly writeSeconds: number;
   readonly stoppedEarly: string | null;
-  readonly expected: number;
-  readonly delivered: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly max: number;
-  readonly ackP50: number;
-  readonly ackP99: number;
-  readonly ackMax: number;
   /** The first `warmupSeconds` of writes, on a server that has just started (not counted above). */
   readonly cold: Tail;
   /** CPU seconds of the server per second of load. */
@@ -194,8 +187,7 @@ export async function runLoad(target: LoadTarget, level: LoadLevel, run: number,
     const cold = tail(coldLatencies, expectedCold, acks(0, Math.min(warmup, w.sent)));
     const pings = sortNumbers(ready.flatMap((r) => r.pings));
     return {
-      server: target.name, level, via, written: Math.max(0, w.sent - warmup), writeSeconds: w.writeSeconds, stoppedEarly, expected, delivered,
-      p50: warm.p50, p99: warm.p99, max: warm.max, ackP50: warm.ackP50, ackP99: warm.ackP99, ackMax: warm.ackMax, cold,
+      ...warm, server: target.name, level, via, written: Math.max(0, w.sent - warmup), writeSeconds: w.writeSeconds, stoppedEarly, cold,
       cpuCores: cpu / elapsed,
       cpuUsPerDelivery: delivered ? (cpu * 1e6) / delivered : NaN,
       rssIdleBytes: rssIdle,
