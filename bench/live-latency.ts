@@ -42,6 +42,14 @@ const WATCH_ROWS = `(() => {
   window.__shown = {};
   window.__inserted = {};
   window.__frameMs = {};
+  window.__waiters = {};
+  // Told by the frame that shows the row: nothing polls the page while it works on a booking.
+  window.__whenShown = (k, ms) => new Promise((resolve) => {
+    const result = () => [window.__inserted[k], window.__shown[k], window.__frameMs[k], window.__pushed[k] ?? NaN];
+    if (window.__shown[k]) { resolve(result()); return; }
+    const timer = setTimeout(() => { delete window.__waiters[k]; resolve(null); }, ms);
+    window.__waiters[k] = () => { clearTimeout(timer); resolve(result()); };
+  });
   const seen = new Set();
   const rows = new Map();
   let frameOpen = false;
@@ -61,6 +69,8 @@ const WATCH_ROWS = `(() => {
       window.__shown[k] = t;
       window.__frameMs[k] = t - frameStart;
       rows.delete(k);
+      window.__waiters[k]?.();
+      delete window.__waiters[k];
     }
     thisFrame = later;
   };
@@ -232,12 +242,13 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     for (let i = -1; i < opts.jobs; i++) {
       const key = jobKey(i + 1, 2000 + run);
       const job = openJob(key, agent.daerah, Date.now() + 10 * 86_400_000);
+      // The page is asked before the booking and answers once a frame has shown the row (no polling in it).
+      const seen = page.evaluate(`window.__whenShown(${JSON.stringify(key)}, 10000)`) as Promise<[number, number, number, number] | null>;
+      await page.evaluate('0');
       const sent = now();
       await backend.put(`job/${key}`, job);
       const ack = now();
-      const k = JSON.stringify(key);
-      const shown = await page.waitForFunction(`window.__shown[${k}] && [window.__inserted[${k}], window.__shown[${k}], window.__frameMs[${k}], window.__pushed[${k}] ?? NaN]`,
-        undefined, { timeout: 10_000, polling: 5 }).then((h) => h.jsonValue() as Promise<[number, number, number, number]>, () => null);
+      const shown = await seen.catch(() => null);
       if (i < 0) continue;
       acked.push(ack - sent);
       if (!shown) {
