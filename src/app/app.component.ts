@@ -6,6 +6,7 @@ import { VerificationPage } from '../pages/verification/verification.page';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { PlatformReady } from '../platform/platform-ready';
 import { SignInHold } from '../providers/auth/sign-in-hold';
+import { PlaceMemory } from './place-memory';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -45,6 +46,7 @@ export class MyApp implements OnInit {
   private readonly fragment = inject(LocationFragment);
   private readonly backNavigation = inject(BackNavigation);
   private readonly gate = inject(WelcomeGate);
+  private readonly placeMemory = inject(PlaceMemory);
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly signInHold = inject(SignInHold);
   /** A segment the app was opened at, honoured by the first sign-in report only. */
@@ -53,6 +55,7 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.rootNavigator.attach(this.nav);
+    this.placeMemory.watch(this.navEl.nativeElement);
     this.fragment.watch(this.navEl.nativeElement, (segment) => this.openSegment(segment), () => this.backNavigation.takeStep());
     this.backNavigation.attach(this.navEl.nativeElement);
     // The SDK's report itself switches the root (screens read SignedInAgent): no change-detection turn at start-up.

@@ -3,6 +3,7 @@ import { sendEmailVerification } from 'firebase/auth';
 import { RootNavigator, injectNavigator } from '../../app/navigator';
 import { logoImageUrl, stopImageUrl } from '../../app/settings';
 import { WelcomeGate } from '../../app/welcome-gate';
+import { PlaceMemory } from '../../app/place-memory';
 import { caretUp, informationCircle, logOut } from '../../components/ionic-elements/start-icons';
 import { Overlays } from '../../app/overlays';
 import { liveValue, liveValueSlot } from '../../data/live';
@@ -26,6 +27,7 @@ export class VerificationPage {
   private readonly authProvider = inject(AuthProvider);
   private readonly registration = inject(PushRegistration);
   private readonly gate = inject(WelcomeGate);
+  private readonly placeMemory = inject(PlaceMemory);
   private readonly debugLog = inject(DebugLog);
   private readonly overlays = inject(Overlays);
   private readonly uid = inject(SignedInAgent).uid;
@@ -66,7 +68,10 @@ export class VerificationPage {
         this.registration.enter(uid);
         if (this.emailAuth) this.gate.pass(uid);
       }
-      void this.rootNav.setRoot('JobPage');
+      // A development build reopens where a reload left the agent; the Job List otherwise.
+      void this.placeMemory.reopen().then((reopened) => {
+        if (!reopened) void this.rootNav.setRoot('JobPage');
+      });
       return;
     }
     // Refused: signed out without touching pushNoti or the device's subscription, since nothing was registered.
