@@ -44,7 +44,7 @@ export class PictureUpload {
     if (!this.connection.requireOnline()) return;
     this.overlays.prepare();
     void this.store(kind, source, uid, base64);
-    navigate().catch((e: unknown) => this.debugLog.error('navigation after the picture', e));
+    void navigate();
   }
 
   private async store(kind: PictureKind, source: PictureSource, uid: string, base64: string): Promise<void> {
