@@ -71,7 +71,6 @@ test('a 50 MP photo (8160×6120) from the library is stored unscaled, its progre
 
   const strip = front(page, 'page-important-doc').locator('picture-progress .store');
   await expect(strip).toHaveText(/Storing the identity card picture… \d+ %/, { timeout: 120_000 });
-  await page.screenshot({ path: test.info().outputPath('storing.png'), animations: 'disabled' });
   await expect.poll(() => profileField(backend, agent, 'gambarIC'), { timeout: 120_000 }).not.toBe(before);
   await expect(strip).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
