@@ -52,6 +52,14 @@ class Camera {
     this.shots.push(name);
   }
 
+  /** Shoots the alert in front, then closes it with `button`. */
+  async shootAlert(name: string, button: string): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await this.shoot(name, alert);
+    await alert.locator('button', { hasText: button }).tap();
+    await alert.waitFor({ state: 'detached' });
+  }
+
   get taken(): readonly string[] { return this.shots; }
 }
 
@@ -79,9 +87,7 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await page.locator('#email input').fill(DEMO_AGENT_EMAIL);
   await page.locator('#password input').fill('wrong-password');
   await login.locator('ion-button', { hasText: 'Login' }).tap();
-  await camera.shoot('login-refused', page.locator('ion-alert'));
-  await page.locator('ion-alert button', { hasText: 'Ok' }).tap();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await camera.shootAlert('login-refused', 'Ok');
 
   await login.locator('ion-button', { hasText: 'Create a new account' }).tap();
   await camera.shoot('signup', front(page, 'page-signup'));
@@ -115,9 +121,7 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   const held = front(page, 'page-job-diterima-info');
   await camera.shoot('accepted-job-detail', held);
   await held.locator('ion-button.cancel').tap();
-  await camera.shoot('cancel-alert', page.locator('ion-alert'));
-  await page.locator('ion-alert button', { hasText: 'Tidak' }).tap();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await camera.shootAlert('cancel-alert', 'Tidak');
 
   await page.locator('ion-tab-button[tab="produk"]').tap();
   const catalogue = front(page, 'page-produk');
@@ -136,9 +140,7 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await profile.locator('.nama').waitFor();
   await camera.shoot('profile', profile);
   await profile.locator('button.picture').tap();
-  await camera.shoot('picture-source-alert', page.locator('ion-alert'));
-  await page.locator('ion-alert button', { hasText: 'Batal' }).tap();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await camera.shootAlert('picture-source-alert', 'Batal');
   await profile.locator('ion-button.edit').tap();
   await camera.shoot('edit-profile', front(page, 'page-edit-profile'));
   await front(page, 'page-edit-profile').locator('ion-back-button').tap();
