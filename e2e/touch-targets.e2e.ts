@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { createAgent, signInAs } from './agents';
+import { createAgent } from './agents';
 import { expect, test } from './fixtures';
+import { tapUntil } from './taps';
 import { KUANTAN, heldJobRecord } from '../backend/test/records';
 
 // Every control an agent taps is at least 48 × 48 px, the least a finger hits reliably on a phone.
@@ -25,13 +26,29 @@ test('the controls of every screen are at least 48 × 48 px', async ({ page, bac
   await page.goto('/');
   await expect(page.locator('page-login')).toBeVisible();
   const screens: Record<string, string[]> = { login: await smallTargets(page) };
+  for (const segment of ['signup', 'password-reset']) {
+    await page.goto(`/#/${segment}`);
+    await expect(front(page, `page-${segment}`)).toBeVisible();
+    screens[segment] = await smallTargets(page);
+  }
 
   const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
   await backend.set('job/j-held', heldJobRecord('j-held', agent));
   await backend.set('produk', { k1: { namaProduk: 'Hanger', descProduk: 'Plastic', hargaProduk: 2, jenisProduk: 'agent' } });
   await backend.set('status/prodStatus', { status: 'enabled' });
-  await signInAs(page, agent);
+  await page.goto('/#/login');
+  await page.locator('#email input').fill(agent.email);
+  await page.locator('#password input').fill(agent.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await expect(page.locator('page-verification .verified')).toBeVisible();
+  screens['welcome'] = await smallTargets(page);
+  await tapUntil(page.locator('page-verification img.logo'), page.locator('page-job-senarai'), {
+    gone: page.locator('page-verification'), settle: 1_000, timeout: 20_000,
+  });
   screens['job list'] = await smallTargets(page);
+  await front(page, 'page-job-senarai').locator('ion-button.about').click();
+  await expect(front(page, 'page-info-app')).toBeVisible();
+  screens['about'] = await smallTargets(page);
 
   await page.locator('ion-tab-button[tab="job-diterima"]').click();
   await front(page, 'page-job-diterima').locator('job-row').click();
@@ -39,6 +56,8 @@ test('the controls of every screen are at least 48 × 48 px', async ({ page, bac
   screens['held job'] = await smallTargets(page);
 
   await page.locator('ion-tab-button[tab="produk"]').click();
+  await expect(front(page, 'page-produk').locator('ion-item')).toHaveCount(1);
+  screens['catalogue'] = await smallTargets(page);
   await front(page, 'page-produk').locator('ion-item').click();
   await expect(front(page, 'page-produk-info').locator('#noUnit input')).toHaveValue('No. 1');
   screens['product order'] = await smallTargets(page);
@@ -49,8 +68,13 @@ test('the controls of every screen are at least 48 × 48 px', async ({ page, bac
   await front(page, 'page-profil-agent').locator('ion-button.documents').click();
   await expect(front(page, 'page-important-doc').locator('ion-button.upload-ic')).toBeVisible();
   screens['documents'] = await smallTargets(page);
+  await front(page, 'page-important-doc').locator('ion-back-button').click();
+  await front(page, 'page-profil-agent').locator('ion-button.edit').click();
+  await expect(front(page, 'page-edit-profile').locator('#newNama input')).toHaveValue('Ali Agent');
+  screens['edit profile'] = await smallTargets(page);
+  await page.goto('/#/upload-ic');
+  await expect(front(page, 'page-upload-ic')).toBeVisible();
+  screens['upload'] = await smallTargets(page);
 
-  expect(screens).toEqual({
-    login: [], 'job list': [], 'held job': [], 'product order': [], profile: [], documents: [],
-  });
+  expect(screens).toEqual(Object.fromEntries(Object.keys(screens).map((name) => [name, []])));
 });
