@@ -278,7 +278,8 @@ describe('connections that hold a socket without a request', () => {
     const trickle = connect({ port: b.app.port, host: '127.0.0.1' }).on('error', () => undefined);
     let answer = '';
     trickle.on('data', (d) => { answer += String(d); });
-    trickle.write('PUT /order/x.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n"');
+    // The administration's, so that nothing refuses the body before it is read.
+    trickle.write(`PUT /x.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${b.app.ctx.adminToken}\r\nContent-Length: 100\r\n\r\n"`);
     const dribble = setInterval(() => { if (trickle.writable) trickle.write('a'); }, 100);
     try {
       await expect.poll(connections).toBe(6);
@@ -304,12 +305,12 @@ describe('large client messages', () => {
 
   const manyKeys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1]));
 
-  test('over REST: refused unread where no rule lets anyone write, and past the size or key count before parsing', async () => {
+  test('over REST: refused unread where no rule lets the caller write, and past the size or key count before parsing', async () => {
     const A = await b.agent('Aminah', '0111111111', 'Kuantan');
     const token = await A.auth.currentUser!.getIdToken();
     // Announces 10 MB and sends none of it: the refusal cannot have waited for the body.
-    const unread = await new Promise<number>((resolve, reject) => {
-      const req = request(`${b.url}/negeri/x.json`, { method: 'PUT', headers: { 'Content-Length': String(10 * 1024 * 1024) } }, (res) => {
+    const unread = (path: string) => new Promise<number>((resolve, reject) => {
+      const req = request(`${b.url}/${path}.json`, { method: 'PUT', headers: { 'Content-Length': String(10 * 1024 * 1024) } }, (res) => {
         resolve(res.statusCode!);
         req.destroy();
       });
@@ -319,12 +320,12 @@ describe('large client messages', () => {
     const put = (path: string, body: string, auth = `?auth=${token}`) => b.request(`/${path}.json${auth}`, { method: 'PUT', body });
     const own = `agentProfile/${A.uid}/alamat`;
     expect({
-      unread,
+      unread: [await unread('negeri/x'), await unread(`agentProfile/${A.uid}`)],
       tooBig: (await put(own, JSON.stringify('x'.repeat(LIMIT)))).status,
       tooManyKeys: (await put(`order/${A.uid}-o`, JSON.stringify(manyKeys(1_001)))).status,
       ordinary: (await put(own, JSON.stringify('Jalan Mawar'))).status,
       administration: (await b.request(`/${own}.json`, { method: 'PUT', admin: true, body: JSON.stringify(manyKeys(2_000)) })).status,
-    }).toEqual({ unread: 401, tooBig: 413, tooManyKeys: 400, ordinary: 200, administration: 200 });
+    }).toEqual({ unread: [401, 401], tooBig: 413, tooManyKeys: 400, ordinary: 200, administration: 200 });
   });
 
   test('over the socket: the write fails with the reason and the socket carries on', async () => {

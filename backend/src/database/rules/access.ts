@@ -26,10 +26,10 @@ export interface AccessRules {
   /** Called once per written location; `roots` show the tree before and after the whole update. */
   canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
   /**
-   * False when no rule at, above or below `path` could ever grant a write there, whoever asks and whatever is
-   * stored: such a write is refused before its body is read. Absent: any write might pass.
+   * False when no rule at, above or below `path` could ever grant this caller a write there, whatever is stored
+   * and whatever it sends: such a write is refused before its body is read. Absent: any write might pass.
    */
-  mayEverWrite?(path: Path): boolean;
+  mayEverWrite?(auth: Principal, path: Path): boolean;
 }
 
 /** The state and district lists: the sign-up screen shows them before any account exists. */
@@ -52,7 +52,7 @@ export class AccessControl {
 
   /** False when no write at or below `path` can pass for this caller, whatever it sends (see AccessRules.mayEverWrite). */
   mayEverWrite(auth: Principal, path: Path): boolean {
-    return auth.kind === 'admin' || (this.rules.mayEverWrite?.(path) ?? true);
+    return auth.kind === 'admin' || (this.rules.mayEverWrite?.(auth, path) ?? true);
   }
 
   /** True only when every location of the update may be written, judged against the tree after all of it. */

@@ -278,3 +278,27 @@ describe('cascade, wildcards and validation', () => {
     expect(lines).toEqual(['database rules: query on a child without .indexOn']);
   });
 });
+
+describe('whether a write could pass at all, before its body is read', () => {
+  const rules = evaluator({
+    rules: {
+      open: { '.read': true },
+      own: { $uid: { '.write': "auth != null && auth.uid === $uid && newData.exists()" } },
+      either: { '.write': "auth != null || newData.val() === 'guest'" },
+      neither: { '.write': 'false || auth !== null' },
+    },
+  });
+  const cases: Array<[string, Principal, string, boolean]> = [
+    ['no write rule on the path nor below', U1, 'open/x', false],
+    ['a rule below the path', U1, 'own', true],
+    ['a rule at the path for an account', U1, 'own/u2', true],
+    ['a rule requiring an account, for none', ANONYMOUS, 'own/u1', false],
+    ['the root, for none: every rule below requires an account but one', ANONYMOUS, '', true],
+    ['a rule one of whose alternatives needs no account', ANONYMOUS, 'either/x', true],
+    ['a rule all of whose alternatives need one', ANONYMOUS, 'neither', false],
+  ];
+  test.each(cases)('%s', (_name, who, at, expected) => {
+    expect(rules.mayEverWrite(who, path(at))).toBe(expected);
+    expect(new AccessControl(rules).mayEverWrite({ kind: 'admin' }, path(at))).toBe(true);
+  });
+});

@@ -5,14 +5,27 @@ import { childKeys, isBranch } from '../tree.js';
 import type { AccessRules, Principal, WriteRoots } from './access.js';
 import { evaluate, RuleSnapshot, type RuleAuth, type RuleEnv, type RuleQuery } from './expression-eval.js';
 import { RuleEvaluationError } from './rules-errors.js';
+import type { Expr } from './expression-parser.js';
 import type { CompiledRule, RuleNode, RuleSet } from './ruleset.js';
 import type { TreeReader } from './tree-view.js';
 
 const EMPTY_TREE: TreeReader = { get: () => null };
 
-function hasWriteBelow(node: RuleNode): boolean {
-  for (const child of node.children.values()) if (child.write || hasWriteBelow(child)) return true;
-  return node.wildcard !== undefined && (node.wildcard.node.write !== undefined || hasWriteBelow(node.wildcard.node));
+function grantsBelow(node: RuleNode, grants: (rule: CompiledRule | undefined) => boolean): boolean {
+  const below = [...node.children.values(), ...(node.wildcard ? [node.wildcard.node] : [])];
+  return below.some((child) => grants(child.write) || grantsBelow(child, grants));
+}
+
+/** True when the expression is false for a caller without an account: `false`, `auth != null`, and what joins them. */
+function needsAccount(expr: Expr): boolean {
+  if (expr.k === 'literal') return expr.value === false;
+  if (expr.k !== 'binary') return false;
+  if (expr.op === '&&') return needsAccount(expr.left) || needsAccount(expr.right);
+  if (expr.op === '||') return needsAccount(expr.left) && needsAccount(expr.right);
+  if (expr.op !== '!=' && expr.op !== '!==') return false;
+  const isAuth = (e: Expr) => e.k === 'name' && e.name === 'auth';
+  const isNull = (e: Expr) => e.k === 'literal' && e.value === null;
+  return (isAuth(expr.left) && isNull(expr.right)) || (isNull(expr.left) && isAuth(expr.right));
 }
 
 interface Level {
@@ -64,14 +77,18 @@ export class RulesEvaluator implements AccessRules {
     return last.path.length < target.length || this.validateBelow(last, roots, env);
   }
 
-  /** Whether any `.write` rule stands at, above or below `path`: without one nothing can be written there. */
-  mayEverWrite(path: Path): boolean {
+  /**
+   * Whether a `.write` rule at, above or below `path` might grant this caller anything: none stands there, or
+   * (for a caller without an account) every one that does begins by requiring one, and nothing can be written.
+   */
+  mayEverWrite(auth: Principal, path: Path): boolean {
+    const grants = (rule: CompiledRule | undefined) => rule !== undefined && !(auth.kind === 'anonymous' && needsAccount(rule.expr));
     let last: Level | undefined;
     for (const level of this.walk(path)) {
-      if (level.node.write) return true;
+      if (grants(level.node.write)) return true;
       last = level;
     }
-    return last !== undefined && last.path.length === path.length && hasWriteBelow(last.node);
+    return last !== undefined && last.path.length === path.length && grantsBelow(last.node, grants);
   }
 
   /** Whether `.indexOn` at the location declares the child path (or ".value") a query orders by; a served query without one is logged once. */
