@@ -145,8 +145,16 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await camera.shoot('edit-profile', front(page, 'page-edit-profile'));
   await front(page, 'page-edit-profile').locator('ion-back-button').tap();
   await front(page, 'page-profil-agent').locator('ion-button.documents').tap();
-  await camera.shoot('important-documents', front(page, 'page-important-doc'));
-  await front(page, 'page-important-doc').locator('ion-back-button').tap();
+  const documents = front(page, 'page-important-doc');
+  await camera.shoot('important-documents', documents);
+  const uid = Object.entries((await admin('GET', 'agentProfile')) as Record<string, { email?: string }>)
+    .find(([, p]) => p.email === DEMO_AGENT_EMAIL)?.[0];
+  if (!uid) throw new Error('the demo agent has no profile');
+  const { gambarIC } = (await admin('GET', `agentProfile/${uid}`)) as { gambarIC: string };
+  await admin('PATCH', `agentProfile/${uid}`, { gambarIC: '' });
+  await camera.shoot('important-documents-no-ic', documents.locator('swiper-slide.ic .no-picture'));
+  await admin('PATCH', `agentProfile/${uid}`, { gambarIC });
+  await documents.locator('ion-back-button').tap();
   await front(page, 'page-profil-agent').locator('ion-button.about').tap();
   await camera.shoot('about', front(page, 'page-info-app'));
   await front(page, 'page-info-app').locator('ion-back-button').tap();
@@ -160,15 +168,20 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await front(page, 'page-job-sejarah').locator('ion-back-button').tap();
 
   // An agent whose district has no open job.
-  const uid = Object.entries((await admin('GET', 'agentProfile')) as Record<string, { email?: string }>)
-    .find(([, p]) => p.email === DEMO_AGENT_EMAIL)?.[0];
-  if (!uid) throw new Error('the demo agent has no profile');
   const { daerah } = (await admin('GET', `agentProfile/${uid}`)) as { daerah: string };
   await admin('PATCH', `agentProfile/${uid}`, { daerah: 'Sabak Bernam' });
   await page.locator('ion-tab-button[tab="job-senarai"]').tap();
   await front(page, 'page-job-senarai').locator('job-row').first().waitFor({ state: 'detached' });
   await camera.shoot('job-list-empty', front(page, 'page-job-senarai'));
   await admin('PATCH', `agentProfile/${uid}`, { daerah });
+
+  // A job whose picture does not load.
+  const firstRow = front(page, 'page-job-senarai').locator('job-row').first();
+  const key = await firstRow.getAttribute('data-key');
+  const { jobGambar } = (await admin('GET', `job/${key}`)) as { jobGambar: string };
+  await admin('PATCH', `job/${key}`, { jobGambar: `${backend.url}/img/no-such-picture.png` });
+  await camera.shoot('job-list-picture-missing', firstRow.locator('job-picture.empty'));
+  await admin('PATCH', `job/${key}`, { jobGambar });
 
   await page.goto(`${backend.url}/#/upload-profile`);
   await camera.shoot('upload-profile', front(page, 'page-upload-profile'));
