@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { KUANTAN, heldJobRecord, openJobRecord } from '../backend/test/records';
 
@@ -43,6 +44,7 @@ test('empty lists say so in one line, and give way to the first row that arrives
   await signInAs(page, agent);
   const open = page.locator('page-job-senarai');
   await expect(open.locator('empty-list')).toHaveText('No open jobs in Kuantan right now.');
+  await expectAccessible(page, open.locator('empty-list'));
   await backend.set('job/j1', openJobRecord('j1'));
   await expect(open.locator('job-row')).toHaveCount(1);
   await expect(open.locator('empty-list')).toHaveCount(0);
@@ -50,6 +52,7 @@ test('empty lists say so in one line, and give way to the first row that arrives
   await page.locator('ion-tab-button[tab="job-diterima"]').click();
   const accepted = page.locator('page-job-diterima');
   await expect(accepted.locator('empty-list')).toHaveText('You have no accepted jobs.');
+  await expectAccessible(page, accepted.locator('empty-list'));
   await backend.set('job/j2', heldJobRecord('j2', agent));
   await expect(accepted.locator('job-row')).toHaveCount(1);
   await expect(accepted.locator('empty-list')).toHaveCount(0);

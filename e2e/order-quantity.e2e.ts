@@ -1,4 +1,5 @@
 import { createAgent, signInAs } from './agents';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { KUANTAN } from '../backend/test/records';
 
@@ -34,6 +35,7 @@ test('a quantity that cannot be ordered is told under the field and keeps CONFIR
     await quantity.fill(typed);
     if (orderable === false) await expect(hint, typed).toHaveText('Enter a whole number from 1 to 999999999.');
     else await expect(hint, typed).toHaveCount(0);
+    if (typed === '1.5') await expectAccessible(page, hint);
     if (orderable) await expect(confirm, typed).not.toHaveAttribute('disabled');
     else await expect(confirm, typed).toHaveAttribute('disabled');
   }
