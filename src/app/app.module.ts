@@ -10,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { InAppBrowser } from '../platform/browser/in-app-browser';
 import { WebInAppBrowser } from '../platform/browser/in-app-browser.web';
@@ -31,6 +30,7 @@ import { WebSystemBack } from '../platform/system-back/system-back.web';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
 import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE, loadOnFirstUse } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic-providers';
 import { auth, db } from './backend-client';
 // The account screens' shared pieces (form controls and their error texts, the run of a sign-in) come with the
 // start-up bundle too, so the signed-out first screen's module arrives alone, in one round trip. The spinner and
@@ -55,7 +55,7 @@ const native = isNativePlatform();
     { provide: FIREBASE_DATABASE, useValue: db },
     { provide: FIREBASE_STORAGE, useValue: loadOnFirstUse(() => import('./backend-storage').then((m) => m.storage)) },
     // Back is the app's own decision (app/back-navigation.ts): Ionic's overlays do not close themselves on it.
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: PlatformReady, useClass: native ? NativePlatformReady : WebPlatformReady },
