@@ -105,7 +105,8 @@ export class MyApp implements OnInit {
   private async showRoot(page: RootPage | ScreenName): Promise<void> {
     const change = ++this.rootChange;
     try {
-      const component = typeof page === 'string' ? await loadScreen(page) : page;
+      // The welcome screen is part of the start-up bundle, but the data it shows loads with its first showing.
+      const component = await loadScreen(typeof page === 'string' ? page : 'VerificationPage');
       // A later report may have arrived while the module was loading; it wins.
       if (change !== this.rootChange) return;
       await this.nav.setRoot(component);

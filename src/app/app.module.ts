@@ -28,10 +28,12 @@ import { StatusBar } from '../platform/status-bar/status-bar';
 import { SystemBack } from '../platform/system-back/system-back';
 import { WebSystemBack } from '../platform/system-back/system-back.web';
 import { WebStatusBar } from '../platform/status-bar/status-bar.web';
+import { DATABASE_LOADER } from '../data/database-loader';
 import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE, loadOnFirstUse } from '../data/firebase-handles';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
-import { auth, db } from './backend-client';
+import { appDatabase, loadAppDatabase } from './app-database';
+import { auth } from './backend-client';
 // The account screens' shared pieces (form controls and their error texts, the run of a sign-in) come with the
 // start-up bundle too, so the signed-out first screen's module arrives alone, in one round trip. The spinner and
 // the alert around a sign-in do not: they load when the form is first used (app/overlays.ts).
@@ -52,7 +54,9 @@ const native = isNativePlatform();
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: FIREBASE_AUTH, useValue: auth },
-    { provide: FIREBASE_DATABASE, useValue: db },
+    // The database loads on first use: every screen but the signed-out ones waits for it as it loads.
+    { provide: DATABASE_LOADER, useValue: loadAppDatabase },
+    { provide: FIREBASE_DATABASE, useFactory: appDatabase },
     { provide: FIREBASE_STORAGE, useValue: loadOnFirstUse(() => import('./backend-storage').then((m) => m.storage)) },
     // Back is the app's own decision (app/back-navigation.ts): Ionic's overlays do not close themselves on it.
     provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import { VerificationPage } from '../pages/verification/verification.page';
+import { loadAppDatabase } from './app-database';
 
 export type ScreenName =
   | 'EditProfilePage'
@@ -89,10 +90,16 @@ export function screenForSegment(segment: string): ScreenEntry | undefined {
   return bySegment.get(segment);
 }
 
-/** The screen's component; remembers its segment for the location fragment. */
+/** The screens that read or write no data: they open without the database. */
+const WITHOUT_DATABASE: ReadonlySet<ScreenName> = new Set(['LoginPage', 'PasswordResetPage']);
+
+/**
+ * The screen's component, with the database loaded when the screen uses it (its module and the database load
+ * side by side); remembers its segment for the location fragment.
+ */
 export async function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   const entry = screenEntry(name);
-  const component = await entry.load();
+  const [component] = await Promise.all([entry.load(), WITHOUT_DATABASE.has(name) ? undefined : loadAppDatabase()]);
   segmentsByComponent.set(component, entry.segment);
   return component;
 }

@@ -1,9 +1,10 @@
 import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
-import { get, goOffline, goOnline, onValue, ref } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import { Overlays } from '../app/overlays';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from './firebase-handles';
+import { DATABASE_LOADER, databaseSdk } from './database-loader';
+import { FIREBASE_AUTH } from './firebase-handles';
 import { nodes } from './paths';
 
 /** `connecting` until the database's socket has come up once (or it is plainly not coming), then online or offline. */
@@ -59,7 +60,7 @@ export class Connection {
   private readonly overlays = inject(Overlays);
   private readonly debugLog = inject(DebugLog);
   private readonly auth = inject(FIREBASE_AUTH);
-  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly loadDatabase = inject(DATABASE_LOADER);
 
   private readonly connected = signal(false);
   private readonly everConnected = signal(false);
@@ -67,7 +68,8 @@ export class Connection {
   private readonly graceOver = signal(false);
   private readonly unanswered = signal(false);
   private refusalShown = false;
-  private followed = false;
+  /** The database, once followed (after a sign-in). */
+  private db: Database | undefined;
   private probing = false;
 
   readonly state: Signal<ConnectionState> = computed(() => connectionState({
@@ -105,10 +107,22 @@ export class Connection {
   }
 
   // Not before a sign-in: touching the database starts its client, which opens a socket at once, and a
-  // signed-out app (the login screen) has no business holding one.
+  // signed-out app (the login screen) has no business holding one. Until then the browser's own online state
+  // is all there is. A load that fails (the network went at that very moment) is tried again when it is back.
   private followDatabase(): void {
-    this.followed = true;
-    onValue(ref(this.db, '.info/connected'), (snapshot) => {
+    this.loadDatabase().then(
+      (db) => this.follow(db),
+      (e: unknown) => {
+        this.debugLog.error('database', e);
+        addEventListener('online', () => this.followDatabase(), { once: true });
+      },
+    );
+  }
+
+  private follow(db: Database): void {
+    this.db = db;
+    const { onValue, ref } = databaseSdk();
+    onValue(ref(db, '.info/connected'), (snapshot) => {
       const connected = snapshot.val() === true;
       this.connected.set(connected);
       if (connected) {
@@ -125,7 +139,8 @@ export class Connection {
    * counts as offline and a fresh one is started; the SDK sends the waiting writes again on it.
    */
   probe(): void {
-    if (!this.followed || this.probing) return;
+    const db = this.db;
+    if (!db || this.probing) return;
     this.probing = true;
     let pending = true;
     const timer = setTimeout(() => {
@@ -142,15 +157,18 @@ export class Connection {
       this.probing = false;
       clearTimeout(timer);
     };
-    get(ref(this.db, probePath)).then(heard, heard);
+    const { get, ref } = databaseSdk();
+    get(ref(db, probePath)).then(heard, heard);
   }
 
   private reconnectIfDown(): void {
-    if (this.followed && !this.connected()) this.reconnect();
+    if (this.db && !this.connected()) this.reconnect();
   }
 
   /** Drops the socket (or the attempt under way) and opens a new one at once: one connection, never two. */
   private reconnect(): void {
+    if (!this.db) return;
+    const { goOffline, goOnline } = databaseSdk();
     goOffline(this.db);
     goOnline(this.db);
   }

@@ -3,8 +3,9 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 
-// The handles of the one client made before bootstrap (app/backend-client.ts), provided by AppModule, so that
-// screens and services take them by injection and a spec can hand in its own.
+// The handles of the one client (app/backend-client.ts), provided by AppModule, so that screens and services take
+// them by injection and a spec can hand in its own. The database is loaded on first use (database-loader.ts):
+// FIREBASE_DATABASE is for code that runs once it has been (every screen that reads data).
 
 export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');
 

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, Injector, computed, effect, inject, linkedSignal, signal, untracked, type Signal } from '@angular/core';
-import { onChildAdded, onChildChanged, onChildRemoved, onValue, ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
+import type { DataSnapshot, Database, Query } from 'firebase/database';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { KeyedValue } from './child-order';
+import { databaseSdk } from './database-loader';
 import { FIREBASE_DATABASE } from './firebase-handles';
 
 /** What a sign-out pauses: a live subscription that can end for now and start again on what it followed. */
@@ -105,6 +106,8 @@ export class LiveSlot<T> implements Pausable {
     this.followed = target;
     this.hasArrived.set(false);
     this.wasRefused.set(false);
+    // The database is loaded by now: the screens that follow data open once it has.
+    const { onValue, ref } = databaseSdk();
     const query = typeof target === 'string' ? ref(this.db, target) : target;
     const unsubscribe = onValue(
       query,
@@ -192,6 +195,7 @@ export class LiveChildMap<T> implements Pausable {
       this.byKey.clear();
       this.changes.update((n) => n + 1);
     }
+    const { onChildAdded, onChildChanged, onChildRemoved, onValue, ref } = databaseSdk();
     const query = typeof target === 'string' ? ref(this.db, target) : target;
     let refused = false;
     const refuse = (error: Error) => {

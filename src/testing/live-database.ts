@@ -9,6 +9,7 @@ import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } fro
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createApp, type BackendApp } from '../../backend/src/app';
 import { createDatabaseService } from '../../backend/src/database/index';
+import { loadDatabaseSdk } from '../data/database-loader';
 import { FIREBASE_DATABASE } from '../data/firebase-handles';
 import { LiveSubscriptions } from '../data/live';
 import { DebugLog } from '../platform/debug-log/debug-log';
@@ -30,6 +31,8 @@ export function liveDatabase(name: string, refusedUnder: string) {
   let markers = 0;
 
   beforeAll(async () => {
+    // The app's live helpers take the SDK's calls from the loaded database, as the app's screens do.
+    await loadDatabaseSdk();
     dataDir = mkdtempSync(join(tmpdir(), `kelvara-${name}-`));
     backend = await createApp({
       dataDir,

@@ -2,6 +2,7 @@ import { Injector, type DestroyRef } from '@angular/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDocumentPictureUrl, defaultProfilePictureUrl } from '../../app/settings';
 import type { Navigator } from '../../app/navigator';
+import { DATABASE_LOADER, providedDatabaseLoader } from '../../data/database-loader';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
 import { LiveSubscriptions } from '../../data/live';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -113,6 +114,7 @@ function setup(ids: () => Promise<Ids> = () => Promise.resolve({ userId: 'dev-1'
         },
       },
       { provide: FIREBASE_DATABASE, useValue: {} },
+      { provide: DATABASE_LOADER, useFactory: providedDatabaseLoader },
     ],
   });
   const nav: Navigator = {
@@ -218,6 +220,7 @@ describe('AuthProvider.signOutSequence', () => {
   it('ends the registration, removes it, signs out, shows the login screen, then switches push off', async () => {
     const { auth, registration, nav } = setup();
     registration.start('u1', 'dev-1');
+    await settle();
     h.calls = [];
     await auth.signOutSequence('u1', nav);
     expect(h.calls).toEqual([
@@ -281,6 +284,7 @@ describe('PushRegistration', () => {
     h.tagsTaken = () => new Promise<void>((resolve) => taken.push(resolve));
     const { registration } = setup();
     registration.start('u1', 'dev-1');
+    await settle();
     const deliver = h.profileListeners.get('agentProfile/u1')!;
     deliver({ val: () => ({ negeri: 'Selangor', daerah: 'Shah Alam', type: 'agent' }) });
     deliver({ val: () => ({ negeri: 'Johor', daerah: 'Muar', type: 'agent' }) });
@@ -301,10 +305,14 @@ describe('PushRegistration', () => {
     expect(h.writes.map((w) => w.value)).toEqual([{ pushType: 'agentShah Alam', pushId: 'dev-1' }]);
   });
 
-  it('keeps one subscription: a restart replaces it and a signed-out report ends it', () => {
+  it('keeps one subscription: a restart replaces it and a signed-out report ends it', async () => {
     const { registration } = setup();
     registration.start('u1', 'dev-1');
+    // Restarted before the database has loaded: the first run never subscribes.
     registration.start('u1', 'dev-2');
+    await settle();
+    registration.start('u1', 'dev-3');
+    await settle();
     h.authListeners.forEach((l) => l(null));
     expect(h.calls).toEqual([
       'subscribe agentProfile/u1',

@@ -6,9 +6,9 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { get, ref, remove, set } from 'firebase/database';
 import type { Navigator } from '../../app/navigator';
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
+import { DATABASE_LOADER, databaseSdk } from '../../data/database-loader';
+import { FIREBASE_AUTH } from '../../data/firebase-handles';
 import { LiveSubscriptions } from '../../data/live';
 import { agentProfilePath, eWalletAgentPath, pushNotiPath } from '../../data/paths';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -23,7 +23,7 @@ export class AuthProvider {
   private readonly push = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
   private readonly auth = inject(FIREBASE_AUTH);
-  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly loadDatabase = inject(DATABASE_LOADER);
   private readonly registration = inject(PushRegistration);
   private readonly liveSubscriptions = inject(LiveSubscriptions);
   private readonly signInHold = inject(SignInHold);
@@ -58,9 +58,11 @@ export class AuthProvider {
       (credential) => credential.user,
       (error: unknown) => this.unfinishedRegistration(email, password, error),
     );
+    const db = await this.loadDatabase();
+    const { ref, set } = databaseSdk();
     const profile = newAgentProfile({ nama, email, identityC, phoneNo, noUnit, alamat, poskod, negeri, daerah });
-    set(ref(this.db, agentProfilePath(user.uid)), profile).catch((e: unknown) => this.debugLog.error('agentProfile write', e));
-    set(ref(this.db, eWalletAgentPath(user.uid)), newEWalletAgent()).catch((e: unknown) =>
+    set(ref(db, agentProfilePath(user.uid)), profile).catch((e: unknown) => this.debugLog.error('agentProfile write', e));
+    set(ref(db, eWalletAgentPath(user.uid)), newEWalletAgent()).catch((e: unknown) =>
       this.debugLog.error('eWalletAgent write', e),
     );
   }
@@ -78,7 +80,10 @@ export class AuthProvider {
           throw refusal;
         },
       );
-      const unfinished = await get(ref(this.db, agentProfilePath(user.uid))).then(
+      const unfinished = await this.loadDatabase().then((db) => {
+        const { get, ref } = databaseSdk();
+        return get(ref(db, agentProfilePath(user.uid)));
+      }).then(
         (snapshot) => !snapshot.exists(),
         (e: unknown) => {
           this.debugLog.error('agentProfile read at sign-up', e);
@@ -119,7 +124,9 @@ export class AuthProvider {
     const id = uid || this.getUser()?.uid;
     if (id) {
       try {
-        await remove(ref(this.db, pushNotiPath(id)));
+        const db = await this.loadDatabase();
+        const { ref, remove } = databaseSdk();
+        await remove(ref(db, pushNotiPath(id)));
       } catch (e) {
         this.debugLog.error('pushNoti removal', e);
         return;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { onAuthStateChanged } from 'firebase/auth';
-import { onValue, ref, update, type Unsubscribe } from 'firebase/database';
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../data/firebase-handles';
+import type { Database, Unsubscribe } from 'firebase/database';
+import { DATABASE_LOADER, databaseSdk } from '../../data/database-loader';
+import { FIREBASE_AUTH } from '../../data/firebase-handles';
 import { agentProfilePath, pushNotiPath } from '../../data/paths';
 import { pushType, type AgentProfile, type PushNoti } from '../../data/records';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -18,7 +19,7 @@ export class PushRegistration {
   private readonly push = inject(PushClient);
   private readonly debugLog = inject(DebugLog);
   private readonly auth = inject(FIREBASE_AUTH);
-  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly loadDatabase = inject(DATABASE_LOADER);
   private unsubscribe: Unsubscribe | null = null;
   /** Counts starts and stops, so that a snapshot's write knows whether its subscription still runs. */
   private run = 0;
@@ -46,13 +47,24 @@ export class PushRegistration {
     // The push client may answer after a sign-out; a registration then would outlive the session.
     if (this.auth.currentUser?.uid !== uid) return;
     const run = ++this.run;
+    this.loadDatabase().then(
+      (db) => {
+        // Stopped while the database loaded.
+        if (run === this.run) this.follow(db, run, uid, pushId);
+      },
+      (e: unknown) => this.debugLog.error('agentProfile for push', e),
+    );
+  }
+
+  private follow(db: Database, run: number, uid: string, pushId: string): void {
+    const { onValue, ref } = databaseSdk();
     // Snapshots are handled one after the other: each one's tags reach the push service before its write goes out.
     let previous = Promise.resolve();
     this.unsubscribe = onValue(
-      ref(this.db, agentProfilePath(uid)),
+      ref(db, agentProfilePath(uid)),
       (snapshot) => {
         const profile = snapshot.val() as ProfileForPush | null;
-        previous = previous.then(() => this.register(run, uid, pushId, profile));
+        previous = previous.then(() => this.register(db, run, uid, pushId, profile));
       },
       (e) => this.debugLog.error('agentProfile for push', e),
     );
@@ -64,7 +76,7 @@ export class PushRegistration {
     this.unsubscribe = null;
   }
 
-  private async register(run: number, uid: string, pushId: string, profile: ProfileForPush | null): Promise<void> {
+  private async register(db: Database, run: number, uid: string, pushId: string, profile: ProfileForPush | null): Promise<void> {
     if (!profile || typeof profile !== 'object') return;
     // A record without some field still registers; an absent part counts as empty text.
     const type = profile.type ?? '';
@@ -72,7 +84,8 @@ export class PushRegistration {
     // Ended (sign-out, or restarted) while the tags were on their way: the registration is no longer this one's.
     if (run !== this.run) return;
     const registration: PushNoti = { pushType: pushType(type, profile.daerah ?? ''), pushId };
-    update(ref(this.db, pushNotiPath(uid)), { ...registration }).catch((e: unknown) =>
+    const { ref, update } = databaseSdk();
+    update(ref(db, pushNotiPath(uid)), { ...registration }).catch((e: unknown) =>
       this.debugLog.error('pushNoti write', e),
     );
   }
