@@ -169,7 +169,6 @@ test('alerts without a title still have a name: a sign-in failure, a job refusal
 
 test('the password reset confirmation and a notification without a title have a name too', async ({ page, backend, request }) => {
   const agent = await agentWithData(backend);
-  const listening = page.waitForResponse((res) => res.url().includes('/events?secret=') && res.ok());
   await page.goto('/');
   await page.locator('page-login').getByText('I forgot my password').click();
   const reset = front(page, 'page-password-reset');
@@ -182,7 +181,11 @@ test('the password reset confirmation and a notification without a title have a 
   await sent.locator('button.alert-button').click();
   await expect(page.locator('page-login')).toBeVisible();
 
-  // The page's push device listens from the start; a notification with a body only is shown in the app.
+  // The page's push device listens once an account is signed in; a notification with a body only is shown in the app.
+  const listening = page.waitForResponse((res) => res.url().includes('/events?secret=') && res.ok());
+  await page.locator('page-login #email input').fill(agent.email);
+  await page.locator('page-login #password input').fill(agent.password);
+  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
   await listening;
   const device = (await page.evaluate(() => localStorage.getItem('kelvara.push.deviceId')))!;
   const notice = await request.post('/api/v1/notifications', {

@@ -83,13 +83,14 @@ test.describe('main tabs', () => {
 });
 
 test.describe('push device (web adapter)', () => {
-  test('registers once, keeps its id over a reload, and shows a notification sent to it as an in-app alert', async ({
+  test('registers once signed in, keeps its id over a reload, and shows a notification sent to it as an in-app alert', async ({
     backend,
     page,
     request,
   }) => {
+    await rememberAgent(backend, page);
     await page.goto('/');
-    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect(rootScreen(page, 'verification')).toBeVisible();
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toMatch(/^[0-9a-f-]{36}$/);
     const id = (await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY))!;
     // Only the app's own secret opens the device; its id alone is not enough.
@@ -105,7 +106,7 @@ test.describe('push device (web adapter)', () => {
 
     const stream = page.waitForResponse((res) => res.url().includes(`/push/v1/devices/${id}/events?secret=`) && res.ok());
     await page.reload();
-    await expect(rootScreen(page, 'login')).toBeVisible();
+    await expect(rootScreen(page, 'verification')).toBeVisible();
     await stream;
     expect(await page.evaluate((k) => localStorage.getItem(k), PUSH_DEVICE_KEY)).toBe(id);
     expect(await deviceIds()).toEqual(before);

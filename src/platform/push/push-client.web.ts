@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { onAuthStateChanged } from 'firebase/auth';
+import { FIREBASE_AUTH } from '../../data/firebase-handles';
 import { DebugLog } from '../debug-log/debug-log';
 import { PushInAppAlert } from './in-app-alert';
 import { PushClient, type InFocusDisplaying, type PushNotification } from './push-client';
@@ -10,11 +12,13 @@ const SECRET_KEY = 'kelvara.push.deviceSecret';
 /**
  * A browser device of the local backend's push stand-in: registered once (its id and secret survive a
  * reload in localStorage; only the secret lets anyone change the device), notifications arrive live on an
- * event stream while the page is open.
+ * event stream while the page is open. A browser has no push SDK that registers at install: the device is
+ * registered (or found again) once an account is signed in, so a signed-out start sends nothing.
  */
 @Injectable()
 export class WebPushClient extends PushClient {
   private readonly debugLog = inject(DebugLog);
+  private readonly auth = inject(FIREBASE_AUTH);
   private readonly inAppAlert = inject(PushInAppAlert);
   private readonly standIn = new PushStandIn(location.origin);
   private appId = '';
@@ -40,6 +44,14 @@ export class WebPushClient extends PushClient {
   onOpened(_handler: (n: PushNotification) => void): void {}
 
   endInit(): void {
+    const reportsOff = onAuthStateChanged(this.auth, (user) => {
+      if (!user) return;
+      reportsOff();
+      this.start();
+    });
+  }
+
+  private start(): void {
     this.register().then(
       (device) => {
         this.resolveDevice(device);
