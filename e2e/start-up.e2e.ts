@@ -32,10 +32,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/login$/);
     expect(loginBeforeMain, 'the login module was requested before main.js had arrived').toBe(true);
     expect(fetched()).toEqual(['login']);
-    // The spinner and the alert load when the form is first used, not with the start-up bundle.
+    // The spinner and the alert come with the login screen, untouched, ready for its first tap.
     const overlays = () => page.evaluate(() => ['ion-alert', 'ion-loading'].filter((tag) => customElements.get(tag)));
-    expect(await overlays()).toEqual([]);
-    await page.locator('page-login #email input').focus();
     await expect.poll(overlays).toEqual(['ion-alert', 'ion-loading']);
     expect(errors).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { PlaceMemory } from './place-memory';
 import { PushClient } from '../platform/push/push-client';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
+import { MissingCodeNotice } from '../components/offline-bar/missing-code-notice';
 import { BackNavigation } from './back-navigation';
 import { LocationFragment } from './location-fragment';
 import { RootNavigator } from './navigator';
@@ -49,6 +50,7 @@ export class MyApp implements OnInit {
   private readonly placeMemory = inject(PlaceMemory);
   private readonly auth = inject(FIREBASE_AUTH);
   private readonly signInHold = inject(SignInHold);
+  private readonly missingCode = inject(MissingCodeNotice);
   /** A segment the app was opened at, honoured by the first sign-in report only. */
   private deepLink = this.fragment.initialSegment;
   private rootChange = 0;
@@ -106,7 +108,7 @@ export class MyApp implements OnInit {
     const change = ++this.rootChange;
     try {
       // The welcome screen is part of the start-up bundle, but the data it shows loads with its first showing.
-      const component = await loadScreen(typeof page === 'string' ? page : 'VerificationPage');
+      const component = await this.missingCode.track(loadScreen(typeof page === 'string' ? page : 'VerificationPage'));
       // A later report may have arrived while the module was loading; it wins.
       if (change !== this.rootChange) return;
       await this.nav.setRoot(component);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { MissingCodeNotice } from '../components/offline-bar/missing-code-notice';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { loadScreen, type ScreenName } from './screen-registry';
 
@@ -19,10 +20,11 @@ export interface Navigator {
   pop(): Promise<void>;
 }
 
-function navigatorOn(nav: () => IonNav, debugLog: DebugLog): Navigator {
+function navigatorOn(nav: () => IonNav, debugLog: DebugLog, notice: MissingCodeNotice): Navigator {
   const move = async (how: 'push' | 'setRoot', name: ScreenName, params?: NavParams): Promise<void> => {
     try {
-      const component = await loadScreen(name);
+      // A screen whose code cannot be fetched (offline) is told in the Offline bar's strip as well.
+      const component = await notice.track(loadScreen(name));
       await nav()[how](component, params);
     } catch (e) {
       debugLog.error(`navigation: ${how} ${name}`, e);
@@ -48,7 +50,7 @@ function navigatorOn(nav: () => IonNav, debugLog: DebugLog): Navigator {
  */
 export function injectNavigator(): Navigator {
   const nav = inject(IonNav);
-  return navigatorOn(() => nav, inject(DebugLog));
+  return navigatorOn(() => nav, inject(DebugLog), inject(MissingCodeNotice));
 }
 
 /** The app's root stack (MyApp's), reachable from any screen, e.g. from inside a tab. */
@@ -58,7 +60,7 @@ export class RootNavigator {
   private readonly navigator = navigatorOn(() => {
     if (!this.nav) throw new Error('the root stack is not there yet');
     return this.nav;
-  }, inject(DebugLog));
+  }, inject(DebugLog), inject(MissingCodeNotice));
 
   attach(nav: IonNav): void {
     this.nav = nav;

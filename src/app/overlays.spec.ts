@@ -1,5 +1,6 @@
 import { Injectable, Injector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
+import { MissingCodeNotice } from '../components/offline-bar/missing-code-notice';
 import { Overlays } from './overlays';
 
 const h = vi.hoisted(() => ({ loads: 0, failNext: false }));
@@ -28,7 +29,7 @@ vi.mock('./overlay-controllers', async () => {
 describe('Overlays', () => {
   it('loads the controllers with the first request only; a load that failed is tried again by the next one', async () => {
     h.failNext = true;
-    const overlays = Injector.create({ providers: [Overlays] }).get(Overlays);
+    const overlays = Injector.create({ providers: [Overlays, { provide: MissingCodeNotice, useValue: { track: <T>(load: Promise<T>) => load } }] }).get(Overlays);
     await expect(overlays.createAlert({ message: 'Ok?' })).rejects.toThrow();
     overlays.prepare();
     const [alert, loading] = await Promise.all([overlays.createAlert({ message: 'Ok?' }), overlays.createLoading({ spinner: 'crescent' })]);

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
+import { MissingCodeNotice } from '../components/offline-bar/missing-code-notice';
 import type { AlertController, LoadingController } from './overlay-controllers';
 
 interface Controllers {
@@ -15,19 +16,23 @@ interface Controllers {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly missingCode = inject(MissingCodeNotice);
   private controllers: Promise<Controllers> | undefined;
 
-  /** Starts loading the controllers; a failure shows when one is asked for. */
+  /**
+   * Starts loading the controllers. A failure shows when one is asked for (the agent is told then); meanwhile
+   * the load is tried again as soon as the browser reports the network back.
+   */
   prepare(): void {
-    this.load().catch(() => undefined);
+    this.load().catch(() => addEventListener('online', () => this.prepare(), { once: true }));
   }
 
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return (await this.load()).alerts.create(options);
+    return (await this.missingCode.track(this.load())).alerts.create(options);
   }
 
   async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return (await this.load()).loading.create(options);
+    return (await this.missingCode.track(this.load())).loading.create(options);
   }
 
   private load(): Promise<Controllers> {

@@ -1,4 +1,4 @@
-import { ElementRef, Injector } from '@angular/core';
+import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { Overlays } from '../../app/overlays';
 import { DebugLog } from '../../platform/debug-log/debug-log';
@@ -43,17 +43,14 @@ class FakeOverlays {
 function operationWith(overlays: FakeOverlays) {
   const errors: unknown[][] = [];
   const log: DebugLog = { log: () => {}, error: (...args: unknown[]) => void errors.push(args) };
-  // The screen's host element.
-  const screen = new EventTarget();
   const injector = Injector.create({
     providers: [
       AccountOperation,
       { provide: Overlays, useValue: overlays },
       { provide: DebugLog, useValue: log },
-      { provide: ElementRef, useValue: new ElementRef(screen) },
     ],
   });
-  return { operation: injector.get(AccountOperation), errors, screen };
+  return { operation: injector.get(AccountOperation), errors };
 }
 
 describe('AccountOperation', () => {
@@ -73,17 +70,15 @@ describe('AccountOperation', () => {
     await operation.run(() => Promise.reject(new Error('second call')), async () => {}, 'Sign-in failed');
     overlays.alertClosed.resolve();
     await run;
-    expect(overlays.events).toEqual(['prepare', 'call', 'spinner shown', 'spinner gone', 'alert: Firebase: Error (auth/wrong-password).']);
+    expect(overlays.events).toEqual(['prepare', 'prepare', 'call', 'spinner shown', 'spinner gone', 'alert: Firebase: Error (auth/wrong-password).']);
     expect(succeeded).toBe(false);
   });
 
-  it('starts loading the overlays at the first focus in the screen; an answer before the spinner still shows it', async () => {
+  it('starts loading the overlays with the screen; an answer before the spinner still shows it', async () => {
     const overlays = new FakeOverlays();
     const made = deferred();
     overlays.made = made.promise;
-    const { operation, screen } = operationWith(overlays);
-    screen.dispatchEvent(new Event('focusin'));
-    screen.dispatchEvent(new Event('focusin'));
+    const { operation } = operationWith(overlays);
     expect(overlays.events).toEqual(['prepare']);
     const answered = deferred();
     let succeeded = false;

@@ -1,4 +1,4 @@
-import { ElementRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Overlays } from '../../app/overlays';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 
@@ -21,10 +21,9 @@ export class AccountOperation {
   private busy = false;
 
   constructor() {
-    // The screen's first focused field starts loading the spinner and the alert (a submission would too), so the
-    // first submission does not wait for them.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    host.addEventListener('focusin', () => this.overlays.prepare(), { once: true });
+    // The spinner and the alert start loading with the screen, so that its first submission does not wait for
+    // them and a submission made offline still ends in its alert. They arrive after the screen's own code.
+    this.overlays.prepare();
   }
 
   /**
