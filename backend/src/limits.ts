@@ -1,6 +1,8 @@
 /**
- * How much one client may take of the backend: time to speak, connections, listens, and how much of the
- * push outbox and mailbox is kept. Tests pass smaller values; the command line keeps the defaults.
+ * How much one client (a connection, an account, a client address) may take of the backend: time to speak,
+ * connections and descriptors, listens, message sizes, writes, sign-ups, mails, devices and staged uploads, and
+ * how much of the push outbox and mailbox is kept. Each default is far above what a real office, customer or test
+ * reaches; tests pass smaller values, the command line any value (`--limit <name>=<n>`).
  */
 export interface BackendLimits {
   /** A connection that sends nothing for this long is closed: before its request, inside a body, or a WebSocket without frames or pongs. */
