@@ -161,8 +161,10 @@ export class Connection {
     get(ref(db, probePath)).then(heard, heard);
   }
 
+  // Not while the first attempt may still be under way (within the grace): on a slow network cutting it short
+  // would only start it over.
   private reconnectIfDown(): void {
-    if (this.db && !this.connected()) this.reconnect();
+    if (this.db && !this.connected() && (this.everConnected() || this.graceOver())) this.reconnect();
   }
 
   /** Drops the socket (or the attempt under way) and opens a new one at once: one connection, never two. */
