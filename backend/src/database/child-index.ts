@@ -79,6 +79,11 @@ export class ChildIndexes {
     tree.onChange = (at) => this.changed(at);
   }
 
+  /** Makes the index of `location` by `index` now (declared by `.indexOn`: its first query need not build it). */
+  prepare(location: Path, index: Path): void {
+    this.indexFor(location, index, this.tree.get(location));
+  }
+
   /** The query's result at `path`, as `applyQuery` gives it. */
   query(path: Path, spec: QueryParams): Branch | null {
     const node = this.tree.get(path);

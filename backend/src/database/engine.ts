@@ -59,6 +59,8 @@ export class DatabaseEngine {
     private readonly limits: EngineLimits,
   ) {
     this.tree.load(persistence.load());
+    // Made at start from what the tree holds, so the first listen of a district after a restart does not walk every job.
+    for (const { location, index } of access.declaredIndexes()) this.indexes.prepare(location, index);
     this.budget = limits.writeBudget ? new RateBuckets(limits.writeBudget.bytes, limits.writeBudget.perMs) : null;
     this.addressBudget = limits.writeBudget ? new RateBuckets(limits.writeBudget.bytesPerAddress, limits.writeBudget.perMs) : null;
     this.refusals = new RefusalLog(log);

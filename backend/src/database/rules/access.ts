@@ -19,12 +19,19 @@ export interface WriteRoots {
   readonly newRoot: TreeReader;
 }
 
+export interface DeclaredIndex {
+  readonly location: Path;
+  readonly index: Path;
+}
+
 /** What a non-admin may read and write: the rules file's evaluator, or a stand-in in tests. */
 export interface AccessRules {
   /** `tree` is the data as it stands, for rules that look at it. */
   canRead(auth: Principal, path: Path, query: QueryParams | undefined, tree: TreeReader): boolean;
   /** Called once per written location; `roots` show the tree before and after the whole update. */
   canWrite(auth: Principal, path: Path, roots: WriteRoots): boolean;
+  /** Locations (without `$` variables on the way) and the child paths their `.indexOn` declares. */
+  declaredIndexes?(): ReadonlyArray<DeclaredIndex>;
   /**
    * False when no rule at, above or below `path` could ever grant this caller a write there, whatever is stored
    * and whatever it sends: such a write is refused before its body is read. Absent: any write might pass.
@@ -45,6 +52,10 @@ export const signedInRules: AccessRules = {
 export class AccessControl {
   /** `tree` is read by rules that look at the data; it may be bound late, once the tree exists. */
   constructor(private readonly rules: AccessRules = signedInRules, private readonly tree: TreeReader = { get: () => null }) {}
+
+  declaredIndexes(): ReadonlyArray<DeclaredIndex> {
+    return this.rules.declaredIndexes?.() ?? [];
+  }
 
   mayRead(auth: Principal, path: Path, query?: QueryParams): boolean {
     return auth.kind === 'admin' || this.rules.canRead(auth, path, query, this.tree);

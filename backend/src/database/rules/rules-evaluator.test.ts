@@ -277,6 +277,13 @@ describe('cascade, wildcards and validation', () => {
     e.canRead(U1, ['closed'], parseWireQuery({ sp: 1, sin: true, i: 'y' }), treeOf(null));
     expect(lines).toEqual(['database rules: query on a child without .indexOn']);
   });
+
+  test('the indexes declared at fixed locations are those made at start; under a $ variable or by value, none', () => {
+    const e = evaluator({ rules: { job: { '.indexOn': ['jobDaerah', 'a/b'] }, daerah: { '.indexOn': 'negeri' }, rating: { $uid: { '.indexOn': 'n' } }, v: { '.indexOn': '.value' } } });
+    expect(e.declaredIndexes()).toEqual([
+      { location: ['job'], index: ['jobDaerah'] }, { location: ['job'], index: ['a', 'b'] }, { location: ['daerah'], index: ['negeri'] },
+    ]);
+  });
 });
 
 describe('whether a write could pass at all, before its body is read', () => {

@@ -2,7 +2,7 @@ import type { Logger } from '../../log.js';
 import { PRIORITY_KEY, type Path } from '../keys.js';
 import type { QueryParams } from '../query.js';
 import { childKeys, isBranch } from '../tree.js';
-import type { AccessRules, Principal, WriteRoots } from './access.js';
+import type { AccessRules, DeclaredIndex, Principal, WriteRoots } from './access.js';
 import { evaluate, RuleSnapshot, type RuleAuth, type RuleEnv, type RuleQuery } from './expression-eval.js';
 import { RuleEvaluationError } from './rules-errors.js';
 import type { Expr } from './expression-parser.js';
@@ -96,6 +96,16 @@ export class RulesEvaluator implements AccessRules {
     const levels = [...this.walk(path)];
     const last = levels[levels.length - 1]!;
     return last.path.length === path.length && last.node.indexOn.includes(index);
+  }
+
+  declaredIndexes(): DeclaredIndex[] {
+    const out: DeclaredIndex[] = [];
+    const visit = (node: RuleNode, location: Path) => {
+      for (const index of node.indexOn) if (index !== '.value') out.push({ location, index: index.split('/') });
+      for (const [key, child] of node.children) visit(child, [...location, key]);
+    };
+    visit(this.rules.root, []);
+    return out;
   }
 
   /** The rule nodes from the root down along `path`, as far as rules go, binding `$` variables. */
