@@ -21,9 +21,9 @@ export function openDescriptors(): number | null {
 }
 
 /**
- * Keeps descriptors for requests: each open connection holds one, and agents hold their WebSockets all day, so
- * once `cap` connections are open a new WebSocket is refused (the SDK retries it later) while bookings, sign-ins
- * and uploads still find a descriptor. `cap` null: no limit is known.
+ * Keeps descriptors for requests: each open connection holds one, and agents hold their WebSockets and event
+ * streams all day, so once `cap` connections are open a new one of those is refused (the SDK and EventSource retry
+ * later) while bookings, sign-ins and uploads still find a descriptor. `cap` null: no limit is known.
  */
 export class ConnectionBudget {
   private openNow = 0;
@@ -42,10 +42,10 @@ export class ConnectionBudget {
     return this.openNow;
   }
 
-  /** Asked as a WebSocket is upgraded (its own connection already counted). */
-  mayOpenWebSocket(): boolean {
+  /** Asked as a WebSocket is upgraded or an event stream opens (its own connection already counted). */
+  mayHoldLongLived(kind: 'WebSocket' | 'event stream'): boolean {
     if (this.cap === null || this.openNow <= this.cap) return true;
-    this.refusals.note('WebSocket refused: descriptors kept for requests', { open: this.openNow, cap: this.cap, fileLimit: this.fileLimit });
+    this.refusals.note(`${kind} refused: descriptors kept for requests`, { open: this.openNow, cap: this.cap, fileLimit: this.fileLimit });
     return false;
   }
 }

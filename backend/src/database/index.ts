@@ -52,10 +52,11 @@ export function createDatabaseService(ctx: BackendContext, options: DatabaseServ
       refusals,
       clientMessageBytes: Math.min(ctx.limits.clientMessageBytes, maxMessageBytes), clientMessageKeys: ctx.limits.clientMessageKeys,
     },
-    ctx.config.namespace, ctx.limits.idleMs, () => ctx.connections?.mayOpenWebSocket() ?? true);
+    ctx.config.namespace, ctx.limits.idleMs, () => ctx.connections?.mayHoldLongLived('WebSocket') ?? true);
   const rest = new RestInterface({
     engine, auth, pushIds, log: ctx.log, namespace: ctx.config.namespace, maxBodyBytes: maxMessageBytes,
     clientBodyBytes: Math.min(ctx.limits.clientMessageBytes, maxMessageBytes), clientBodyKeys: ctx.limits.clientMessageKeys, refusals,
+    admitStream: () => ctx.connections?.mayHoldLongLived('event stream') ?? true,
   });
   ctx.database = createDatabaseApi(engine, pushIds, ctx.log);
   return {

@@ -1,4 +1,5 @@
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import { deferStream } from '../http/event-stream.js';
 import type { RequestContext } from '../http/service.js';
 import type { AuthApi } from '../contracts.js';
 import type { Logger } from '../log.js';
@@ -27,6 +28,8 @@ export interface RestDeps {
   readonly clientBodyKeys: number;
   /** Logs each kind of refusal once a minute at most. */
   readonly refusals: RefusalLog;
+  /** Whether a descriptor may go to one more event stream now. */
+  readonly admitStream: () => boolean;
 }
 
 /** True for requests this interface answers: `/<path>.json` (the paths other services own never reach it). */
@@ -123,6 +126,10 @@ export class RestInterface {
   private stream(rc: RequestContext, path: Path, auth: Principal): void {
     const query = parseRestQuery(rc.url.searchParams);
     if (!this.deps.engine.access.mayRead(auth, path, query ?? undefined)) throw permissionDenied();
+    if (!this.deps.admitStream()) {
+      deferStream(rc.res, 'the server keeps its last descriptors for requests; reconnect later');
+      return;
+    }
     const end = startEventStream(this.deps.engine, rc.res, {
       path, auth, query: query && filtersData(query) ? query : null, exportFormat: rc.url.searchParams.get('format') === 'export',
     });

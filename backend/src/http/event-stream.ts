@@ -1,5 +1,17 @@
 import type { ServerResponse } from 'node:http';
 
+/** How long an EventSource refused for want of descriptors waits before it tries again. */
+export const DEFERRED_RETRY_MS = 30_000;
+
+/**
+ * An event stream refused for now: an empty stream that tells the EventSource to come back later. A refusal
+ * status would end an EventSource for good; a stream that ends is reconnected after its `retry`.
+ */
+export function deferStream(res: ServerResponse, reason: string): void {
+  new SseWriter(res, { retryMs: DEFERRED_RETRY_MS });
+  res.end(`: ${reason}\n\n`);
+}
+
 /**
  * One Server-Sent Events response: its headers (never cached nor buffered by a proxy), then named events with
  * JSON data (and an id when given) and comment pings; nothing is written once either side has ended it.

@@ -31,6 +31,7 @@ export function createPushService(ctx: BackendContext): BackendService {
     tagsPerDevice: ctx.limits.pushTagsPerDevice,
     registrations: new RateBuckets(ctx.limits.pushRegistrationsPerAddress, 60 * 60 * 1000),
     refusals: new RefusalLog(ctx.log),
+    admitStream: () => ctx.connections?.mayHoldLongLived('event stream') ?? true,
   };
   return {
     name: 'push',

@@ -1,5 +1,6 @@
 import { requireAdmin } from '../http/admin.js';
 import { BodyTooLargeError, readBody, sendJson } from '../http/body.js';
+import { deferStream } from '../http/event-stream.js';
 import { MAX_PAGE, pageRequest, sendPage } from '../http/paging.js';
 import type { RequestContext } from '../http/service.js';
 import { PushError, badRequest, sendPushError } from './errors.js';
@@ -9,6 +10,7 @@ import {
 import type { PushState } from './state.js';
 
 const BODY_LIMIT = 256 * 1024;
+const STREAM_DEFERRED = 'the server keeps its last descriptors for requests; reconnect later';
 const DEVICE_PATH = /^\/push\/v1\/devices\/([0-9a-fA-F-]{36})(\/events|\/notifications)?$/;
 
 /** The create-notification endpoint the service's server calls. */
@@ -89,6 +91,10 @@ async function deviceRequest(rc: RequestContext, state: PushState, id: string, s
   const method = rc.req.method;
   if (sub === '/events') {
     if (method !== 'GET') throw new PushError(405, ['Use GET for the event stream.']);
+    if (!state.admitStream()) {
+      deferStream(rc.res, STREAM_DEFERRED);
+      return;
+    }
     state.streams.open(rc.res, device, missedDeliveries(state, id, Number(rc.req.headers['last-event-id'])));
     return;
   }

@@ -15,4 +15,6 @@ export interface PushState {
   /** Registrations per client address. */
   readonly registrations: RateBuckets;
   readonly refusals: RefusalLog;
+  /** Whether a descriptor may go to one more event stream now. */
+  readonly admitStream: () => boolean;
 }

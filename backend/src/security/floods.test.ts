@@ -349,7 +349,7 @@ describe('connections near the open-file limit', () => {
     await b.close();
   });
 
-  test('refuse new WebSockets with a reason the client reads, while requests are still answered', async () => {
+  test('refuse new WebSockets and event streams with a reason the client reads, while requests are still answered', async () => {
     const url = `ws://127.0.0.1:${b.app.port}/.ws?v=5&ns=${b.app.ctx.config.namespace}`;
     const held = [await RawClient.connect(url), await RawClient.connect(url), await RawClient.connect(url)];
     const refused = await RawClient.connect(url).then(() => 'admitted', (e: Error) => e.message);
@@ -358,10 +358,14 @@ describe('connections near the open-file limit', () => {
       new WebSocket(url).on('close', (code, why) => resolve({ code, reason: String(why) }));
     });
     expect(reason).toEqual({ code: 1013, reason: 'The server keeps its last descriptors for requests; try again later' });
+    // An event stream ends at once and tells the EventSource when to come back (a refusal status would end it for good).
+    const device = b.app.ctx.push!.registerDevice({});
+    const stream = await fetch(`${b.url}/push/v1/devices/${device}/events`, { headers: { Authorization: `Bearer ${b.app.ctx.adminToken}` } });
+    expect([stream.status, await stream.text()]).toEqual([200, 'retry: 30000\n\n: the server keeps its last descriptors for requests; reconnect later\n\n']);
     expect((await fetch(`${b.url}/_health`)).status).toBe(200);
     for (const c of held) c.close();
     await Promise.all(held.map((c) => c.closed));
-    await expect.poll(async () => RawClient.connect(url).then((c) => { c.close(); return 'admitted'; }, () => 'refused')).toBe('admitted');
-    expect(b.logLines.filter((l) => l.includes('WebSocket refused: descriptors kept for requests'))).toHaveLength(1);
+    await expect.poll(async () => RawClient.connect(url).then((c) => { c.close(); return 'admitted'; }, () => 'refused'), { timeout: 10_000 }).toBe('admitted');
+    expect(b.logLines.filter((l) => l.includes('refused: descriptors kept for requests'))).toHaveLength(2);
   });
 });
