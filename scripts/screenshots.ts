@@ -143,6 +143,12 @@ async function tour(page: Page, camera: Camera, backend: StartedBackendCli, admi
   await camera.shootAlert('picture-source-alert', 'Batal');
   await profile.locator('ion-button.edit').tap();
   await camera.shoot('edit-profile', front(page, 'page-edit-profile'));
+  // Saving unchanged values pushes a second profile, with a back button beside the information button.
+  await front(page, 'page-edit-profile').locator('#update').tap();
+  const pushedProfile = front(page, 'page-profil-agent');
+  await pushedProfile.locator('ion-back-button').waitFor();
+  await camera.shoot('profile-pushed', pushedProfile);
+  await pushedProfile.locator('ion-back-button').tap();
   await front(page, 'page-edit-profile').locator('ion-back-button').tap();
   await front(page, 'page-profil-agent').locator('ion-button.documents').tap();
   const documents = front(page, 'page-important-doc');
