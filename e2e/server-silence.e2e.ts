@@ -179,3 +179,25 @@ test('Done, Cancel\'s "Ya", CONFIRM and UPDATE each show the busy indicator whil
   expect((await backend.get<Record<string, unknown>>(`agentProfile/${agent.uid}`))['nama']).toBe('Aminah Binti Ali');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('back in the foreground, a socket that went silent meanwhile is found out at once and replaced', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
+  await backend.set('job/j1', openJobRecord('j1', { jobServis: 'before' }));
+  const sockets = await routeDatabaseSockets(page);
+  await signInAs(page, agent);
+  const rows = page.locator('page-job-senarai job-row .servis');
+  await expect(rows).toHaveText(['before']);
+  const bar = offlineBar(page, 'page-job-senarai');
+  await expect(bar).toHaveText('');
+
+  // As while the phone slept: the socket still looks open, but nothing passes any more.
+  sockets.silence(true);
+  // Capacitor's event when the phone app comes back to the front.
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await expect(bar).toHaveText('Offline', { timeout: 5_000 });
+  sockets.silence(false);
+  await expect(bar).toHaveText('', { timeout: 8_000 });
+  await backend.set('job/j2', openJobRecord('j2', { jobServis: 'after', jobWaktu: 2000 }));
+  await expect(rows).toHaveText(['before', 'after']);
+  expect(sockets.mostOpen()).toBe(1);
+});

@@ -89,13 +89,11 @@ export class Connection {
       this.reconnectIfDown();
     });
     addEventListener('offline', () => this.browserOnline.set(false));
-    // Back in the foreground (a phone's app resumed, a tab shown again): a socket the SDK still trusts may have
-    // died while the app slept, so it is asked to answer.
+    // Back in the foreground: a tab shown again, or the phone app resumed (Capacitor's document event).
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState !== 'visible') return;
-      if (this.connected()) this.probe();
-      else this.reconnectIfDown();
+      if (document.visibilityState === 'visible') this.backInForeground();
     });
+    document.addEventListener('resume', () => this.backInForeground());
     const reportsOff = onAuthStateChanged(this.auth, (user) => {
       if (!user) return;
       reportsOff();
@@ -159,6 +157,12 @@ export class Connection {
     };
     const { get, ref } = databaseSdk();
     get(ref(db, probePath)).then(heard, heard);
+  }
+
+  /** A socket the SDK still trusts may have died while the app slept: it is asked to answer. */
+  private backInForeground(): void {
+    if (this.connected()) this.probe();
+    else this.reconnectIfDown();
   }
 
   // Not while the first attempt may still be under way (within the grace): on a slow network cutting it short
