@@ -3,16 +3,17 @@ import { expect, test } from './fixtures';
 import { front, openProfile, profileTab } from './profile-screens';
 import { KUANTAN } from '../backend/test/records';
 
-// The documents slider tells that it has two slides and which one is shown, and a slide without a picture is a
-// grey page with a document icon (nothing to tap), not a blank.
+// The documents slider tells that it has two slides and which one is shown; a slide without a picture stays empty
+// (a grey page, nothing to tap).
 
-test('page dots follow the slide shown; a slide without a picture shows the placeholder', async ({ page, backend }) => {
+test('page dots follow the slide shown; a slide without a picture is an empty grey page', async ({ page, backend }) => {
   const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
   await backend.update(`agentProfile/${agent.uid}`, { gambarIC: '' });
   const profile = await openProfile(page, agent);
   await profile.locator('ion-button.documents').click();
   const docs = front(page, 'page-important-doc');
-  await expect(docs.locator('swiper-slide.ic .no-picture')).toHaveText('Tiada gambar');
+  await expect(docs.locator('swiper-slide.ic .no-picture')).toBeVisible();
+  await expect(docs.locator('swiper-slide.ic .no-picture')).toHaveText('');
   await expect(docs.locator('swiper-slide.ic img')).toHaveCount(0);
   await expect(docs.locator('swiper-slide.bil img')).toHaveCount(1);
   await expect(docs.locator('swiper-slide.bil .no-picture')).toHaveCount(0);

@@ -1,11 +1,10 @@
 import type { Locator } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
-import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { KUANTAN, heldJobRecord, openJobRecord } from '../backend/test/records';
 
 // What the job lists show besides their rows: a neutral placeholder for a job picture that is missing or does
-// not load (never the browser's broken-image icon), and a line instead of a blank screen when no row is shown.
+// not load (never the browser's broken-image icon); a list with no row stays empty, with no placeholder text.
 
 /** Whether `picture` shows a loaded image (true), the placeholder (false), or neither yet (undefined). */
 const pictureState = (picture: Locator) => picture.evaluate((el) => {
@@ -39,21 +38,18 @@ test('a job picture that is empty, absent or fails to load shows the placeholder
   await expect.poll(() => pictureState(detail.locator('job-picture'))).toBe(false);
 });
 
-test('empty lists say so in one line, and give way to the first row that arrives', async ({ page, backend }) => {
+test('an empty list shows no placeholder text, and the first row that arrives is shown', async ({ page, backend }) => {
   const agent = await createAgent(backend, { ...KUANTAN, nama: 'Ali Agent', phoneNo: '0123456789' });
   await signInAs(page, agent);
-  const open = page.locator('page-job-senarai');
-  await expect(open.locator('empty-list')).toHaveText('No open jobs in Kuantan right now.');
-  await expectAccessible(page, open.locator('empty-list'));
-  await backend.set('job/j1', openJobRecord('j1'));
-  await expect(open.locator('job-row')).toHaveCount(1);
-  await expect(open.locator('empty-list')).toHaveCount(0);
-
-  await page.locator('ion-tab-button[tab="job-diterima"]').click();
-  const accepted = page.locator('page-job-diterima');
-  await expect(accepted.locator('empty-list')).toHaveText('You have no accepted jobs.');
-  await expectAccessible(page, accepted.locator('empty-list'));
-  await backend.set('job/j2', heldJobRecord('j2', agent));
-  await expect(accepted.locator('job-row')).toHaveCount(1);
-  await expect(accepted.locator('empty-list')).toHaveCount(0);
+  for (const [tab, screen, record] of [
+    ['job-senarai', 'page-job-senarai', () => openJobRecord('j1')],
+    ['job-diterima', 'page-job-diterima', () => heldJobRecord('j2', agent)],
+  ] as const) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    const list = page.locator(screen);
+    await expect(list.locator('ion-title')).toBeVisible();
+    await expect(list.locator('ion-content')).toHaveText('');
+    await backend.set(`job/${record().jobID}`, record());
+    await expect(list.locator('job-row')).toHaveCount(1);
+  }
 });

@@ -51,9 +51,6 @@ export abstract class JobListScreen {
   });
 
   protected readonly senaraiKerja = computed(() => jobsByWaktu(this.queriedJobs()));
-  /** The district's jobs have been answered and the rule shows none of them. */
-  protected readonly listEmpty = computed(() =>
-    this.userLocal() !== undefined && this.jobsSlot.arrived() && this.shownJobs().length === 0);
 
   protected abstract openJob(entry: JobEntry): void;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { create, documentOutline } from 'ionicons/icons';
+import { create } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 import { injectNavigator } from '../../app/navigator';
 import { liveValue } from '../../data/live';
@@ -11,7 +11,7 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PhotoViewer } from '../../platform/photo-viewer/photo-viewer';
 import { PictureSourceAlert } from '../../components/picture-upload/picture-source-alert';
 
-addIcons({ create, documentOutline });
+addIcons({ create });
 registerSwiper();
 
 /** The identity-card and bill pictures on a looping slider: a tap shows one full screen, the buttons replace them. */

@@ -2,14 +2,13 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { EmptyList } from '../../components/job-views/empty-list';
 import { JobRow } from '../../components/job-views/job-row';
 import { TabRootToolbar } from '../../components/tab-root-toolbar/tab-root-toolbar';
 import { JobSenaraiPage } from './job-senarai.page';
 
 @NgModule({
   declarations: [JobSenaraiPage],
-  imports: [IonHeader, TabRootToolbar, IonContent, IonList, JobRow, EmptyList],
+  imports: [IonHeader, TabRootToolbar, IonContent, IonList, JobRow],
 })
 export class JobSenaraiPageModule {
   static entry = JobSenaraiPage;
