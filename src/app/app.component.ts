@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Nav } from '../components/ionic-elements/nav';
 import { FIREBASE_AUTH } from '../data/firebase-handles';
 import { VerificationPage } from '../pages/verification/verification.page';
 import { DebugLog } from '../platform/debug-log/debug-log';
@@ -35,7 +35,7 @@ export class MyApp implements OnInit {
   /** The screen at the root of the app's root stack, from the latest sign-in report. */
   rootPage: RootPage | undefined;
 
-  @ViewChild('rootNav', { static: true }) private readonly nav!: IonNav;
+  @ViewChild('rootNav', { static: true }) private readonly nav!: Nav;
   @ViewChild('rootNav', { static: true, read: ElementRef }) private readonly navEl!: ElementRef<HTMLIonNavElement>;
 
   private readonly platformReady = inject(PlatformReady);

@@ -6,8 +6,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Icon } from '../components/ionic-elements/icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Input } from '../components/ionic-elements/input';
+import { Nav } from '../components/ionic-elements/nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { VerificationPage } from '../pages/verification/verification.page';
@@ -34,22 +34,19 @@ import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
 import { appDatabase, loadAppDatabase } from './app-database';
 import { auth } from './backend-client';
-// The account screens' shared pieces (form controls and their error texts, the run of a sign-in) come with the
-// start-up bundle too, so the signed-out first screen's module arrives alone, in one round trip. The spinner and
-// the alert around a sign-in do not: they load when the form is first used (app/overlays.ts).
-import '../components/account-form/account-form';
+// The run of a sign-in comes with the start-up bundle too, so the signed-out first screen's module arrives alone,
+// in one round trip. The spinner and the alert around it load as that screen opens (app/overlays.ts).
 import '../providers/auth/account-operation';
-import '../validators/shown-errors';
 import { MyApp } from './app.component';
 import { OfflineBar } from '../components/offline-bar/offline-bar';
 
 const native = isNativePlatform();
 
 @NgModule({
-  // VerificationPage is part of the start-up bundle; the Ionic components after IonNav are its template's, and
-  // IonInput is the signed-out first screen's: that screen's module then arrives alone, in one round trip.
+  // VerificationPage is part of the start-up bundle; the Ionic components after Nav are its template's, and
+  // Input (ion-input) is the signed-out first screen's: that screen's module then arrives alone, in one round trip.
   declarations: [MyApp, VerificationPage],
-  imports: [BrowserModule, IonApp, IonNav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, Icon, IonContent, IonInput],
+  imports: [BrowserModule, IonApp, Nav, IonHeader, IonToolbar, OfflineBar, IonTitle, IonButtons, IonButton, Icon, IonContent, Input],
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -59,7 +56,7 @@ const native = isNativePlatform();
     { provide: FIREBASE_DATABASE, useFactory: appDatabase },
     { provide: FIREBASE_STORAGE, useValue: loadOnFirstUse(() => import('./backend-storage').then((m) => m.storage)) },
     // Back is the app's own decision (app/back-navigation.ts): Ionic's overlays do not close themselves on it.
-    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),
+    provideIonic({ mode: 'md', hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: PlatformReady, useClass: native ? NativePlatformReady : WebPlatformReady },

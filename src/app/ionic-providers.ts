@@ -1,23 +1,20 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * What `provideIonicAngular` sets up, without what this app does not use: its modal and popover controllers
- * (which bring both overlays' components into the start-up bundle) and the router's input binding (which brings
- * the whole Angular router, for Ionic's router outlet; the app navigates with ion-nav stacks). Ionic's config,
- * its start-up and the delegate that ion-nav creates screens with stay as Ionic has them. The alert and spinner
- * controllers load with their first use (overlays.ts).
+ * Ionic's start-up as `provideIonicAngular` does it, without what that brings along for features this app does not
+ * use: the modal and popover controllers (both overlays' components), the router's input binding (the whole
+ * Angular router, for Ionic's router outlet; the app navigates with ion-nav stacks) and Ionic's Angular delegate
+ * (its shared barrel reaches Angular's forms). The stacks make their screens themselves (components/ionic-elements/
+ * nav.ts); the alert and spinner controllers load with their first use (overlays.ts).
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's custom-elements build is not hydrated: this class keeps its components visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Nav } from '../components/ionic-elements/nav';
 import { MissingCodeNotice } from '../components/offline-bar/missing-code-notice';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { loadScreen, type ScreenName } from './screen-registry';
@@ -20,7 +20,7 @@ export interface Navigator {
   pop(): Promise<void>;
 }
 
-function navigatorOn(nav: () => IonNav, debugLog: DebugLog, notice: MissingCodeNotice): Navigator {
+function navigatorOn(nav: () => Nav, debugLog: DebugLog, notice: MissingCodeNotice): Navigator {
   const move = async (how: 'push' | 'setRoot', name: ScreenName, params?: NavParams): Promise<void> => {
     try {
       // A screen whose code cannot be fetched (offline) is told in the Offline bar's strip as well.
@@ -49,20 +49,20 @@ function navigatorOn(nav: () => IonNav, debugLog: DebugLog, notice: MissingCodeN
  * Call in a field initialiser.
  */
 export function injectNavigator(): Navigator {
-  const nav = inject(IonNav);
+  const nav = inject(Nav);
   return navigatorOn(() => nav, inject(DebugLog), inject(MissingCodeNotice));
 }
 
 /** The app's root stack (MyApp's), reachable from any screen, e.g. from inside a tab. */
 @Injectable({ providedIn: 'root' })
 export class RootNavigator {
-  private nav: IonNav | null = null;
+  private nav: Nav | null = null;
   private readonly navigator = navigatorOn(() => {
     if (!this.nav) throw new Error('the root stack is not there yet');
     return this.nav;
   }, inject(DebugLog), inject(MissingCodeNotice));
 
-  attach(nav: IonNav): void {
+  attach(nav: Nav): void {
     this.nav = nav;
   }
 

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Nav } from '../../components/ionic-elements/nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -10,7 +10,7 @@ import { JobPage } from './job.page';
 
 @NgModule({
   declarations: [JobPage],
-  imports: [Tabs, IonTab, IonTabBar, IonTabButton, Icon, IonLabel, IonNav],
+  imports: [Tabs, IonTab, IonTabBar, IonTabButton, Icon, IonLabel, Nav],
 })
 export class JobPageModule {
   static entry = JobPage;

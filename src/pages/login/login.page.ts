@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { injectNavigator } from '../../app/navigator';
 import { logoImageUrl } from '../../app/settings';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
-import { shownErrors } from '../../validators/shown-errors';
-import { emailControl, injectShowWelcome, passwordControl } from '../../components/account-form/account-form';
+import { isEmailAddress } from '../../validators/email';
+import { isPassword } from '../../validators/password';
+import { injectShowWelcome } from '../../components/account-form/show-welcome';
+
+type Field = 'email' | 'password';
 
 @Component({
   selector: 'page-login',
@@ -24,15 +26,30 @@ export class LoginPage {
   private readonly showWelcome = injectShowWelcome();
 
   protected readonly logoImageUrl = logoImageUrl;
-  protected readonly loginForm = new FormGroup({
-    email: emailControl(),
-    password: passwordControl(),
-  });
-  protected readonly errors = shownErrors(this.loginForm);
+  // Two plain fields rather than a reactive form: the start-up screen does without Angular's forms package.
+  private readonly values = { email: signal(''), password: signal('') };
+  /** A field the agent has typed in since the screen opened (a form control's "dirty"). */
+  private readonly changed = { email: signal(false), password: signal(false) };
+  private readonly valid = {
+    email: computed(() => isEmailAddress(this.values.email())),
+    password: computed(() => isPassword(this.values.password())),
+  };
+  /** A field shows its error once the agent has changed it, while its value fails a rule. */
+  protected readonly errors = computed(() => ({
+    email: this.changed.email() && !this.valid.email(),
+    password: this.changed.password() && !this.valid.password(),
+  }));
+
+  protected typed(field: Field, event: Event): void {
+    const value = (event.target as HTMLIonInputElement).value;
+    this.values[field].set(value == null ? '' : String(value));
+    this.changed[field].set(true);
+  }
 
   protected async loginUser(): Promise<void> {
-    const { email, password } = this.loginForm.getRawValue();
-    if (this.loginForm.invalid) {
+    const email = this.values.email();
+    const password = this.values.password();
+    if (!this.valid.email() || !this.valid.password()) {
       this.debugLog.log('login form invalid', email);
       return;
     }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Nav } from '../../components/ionic-elements/nav';
 import { logoImageUrl } from '../../app/settings';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
@@ -19,7 +19,7 @@ import { emailControl } from '../../components/account-form/account-form';
 })
 export class PasswordResetPage {
   // The stack that holds this screen; leaving it shows the login screen beneath.
-  private readonly stack = inject(IonNav);
+  private readonly stack = inject(Nav);
   private readonly authProvider = inject(AuthProvider);
   private readonly operation = inject(AccountOperation);
   private readonly alertCtrl = inject(AlertController);

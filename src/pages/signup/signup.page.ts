@@ -8,7 +8,8 @@ import { DebugLog } from '../../platform/debug-log/debug-log';
 import { AccountOperation } from '../../providers/auth/account-operation';
 import { AuthProvider } from '../../providers/auth/auth';
 import { shownErrors } from '../../validators/shown-errors';
-import { emailControl, injectShowWelcome, passwordControl } from '../../components/account-form/account-form';
+import { emailControl, passwordControl } from '../../components/account-form/account-form';
+import { injectShowWelcome } from '../../components/account-form/show-welcome';
 
 const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
 
