@@ -199,6 +199,8 @@ interface RunResult {
   /** A plain element inserted on a blank page → shown, in the same browser. */
   readonly floorFrame: number[];
   readonly clockUncertainty: number;
+  /** The first booking after the list opened (not counted above): booking → shown, Infinity when it never showed. */
+  readonly first: number;
 }
 
 interface RunOptions {
@@ -238,6 +240,7 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     const toShown: number[] = [];
     const frameMs: number[] = [];
     let lost = 0;
+    let first = NaN;
     // One warm-up booking first: the REST connection and the page's code paths are then warm.
     for (let i = -1; i < opts.jobs; i++) {
       const key = jobKey(i + 1, 2000 + run);
@@ -249,7 +252,10 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
       await backend.put(`job/${key}`, job);
       const ack = now();
       const shown = await seen.catch(() => null);
-      if (i < 0) continue;
+      if (i < 0) {
+        first = shown ? shown[1] - clock.offset - sent : Infinity;
+        continue;
+      }
       acked.push(ack - sent);
       if (!shown) {
         lost++;
@@ -272,7 +278,7 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     if (opts.cpu > 1) await blank.cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await blank.page.setContent('<!doctype html><html><body></body></html>');
     const floorFrame = (await blank.page.evaluate(blankPageFrames(opts.jobs))) as number[];
-    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, floorFrame, clockUncertainty: clock.uncertainty };
+    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, floorFrame, clockUncertainty: clock.uncertainty, first };
   } finally {
     await browser.close();
     await backend.stop();
@@ -311,6 +317,8 @@ function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOption
     part('floor: raw WebSocket round trip (Chromium)', (r) => r.floorBrowser),
     part('floor: element inserted on a blank page → shown (Chromium)', (r) => r.floorFrame),
     part('raw WebSocket round trip (Node)', (r) => r.floorNode),
+    ['first booking after the list opened (cold, not counted above)', 1, cell(results.map((r) => r.first)), '', '', ms(Math.max(...results.map((r) => r.first))),
+      results.filter((r) => !Number.isFinite(r.first)).length],
   ];
   const [p50Target, p99Target, p50Rule] = cpu > 1
     ? [blankFloor + SLOW_TARGET_OVER_FLOOR_MS, SLOW_TARGET_P99_MS, `blank page's insertion → shown at ${cpu}× + ${SLOW_TARGET_OVER_FLOOR_MS} ms`]
@@ -320,6 +328,7 @@ function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOption
     `Booking: admin REST PUT /job/<key> from this process; shown: the first rendered frame with the row and its components visible (page clock aligned to ±${ms(Math.max(...results.map((r) => r.clockUncertainty)))}).`,
     `Sign-in by ${opts.mouse ? 'mouse clicks (a pointer stays over the page)' : 'touch, as on a phone (no pointer over the page)'}; CPU slowdown ${cpu}× (the agent's page and the blank page).`,
     `Target p50 ≤ ${p50Rule} = ${ms(p50Target)}: ${verdict(p50 <= p50Target)} (p50 ${ms(p50)}); p99 ≤ ${p99Target} ms: median run ${verdict(p99 <= p99Target)} (${ms(p99)}), worst run ${verdict(p99Worst <= p99Target)} (${ms(p99Worst)}).`,
+    `The first booking after the list opened ≤ ${p99Target} ms (the p99 target): ${verdict(Math.max(...results.map((r) => r.first)) <= p99Target)} (worst run ${ms(Math.max(...results.map((r) => r.first)))}).`,
     `A blank page takes ${ms(blankFloor)} (p50) from an insertion to the frame that shows it: the wait for the next frame and a frame's fixed cost in this browser at ${cpu}×.`,
   ]);
   return [`${cpu}×: p50 ${ms(p50)} against ${ms(p50Target)}, p99 ${ms(p99)} (worst run ${ms(p99Worst)}), blank page ${ms(blankFloor)}`];
