@@ -68,10 +68,14 @@ describe('lazyAdapter', () => {
     await expect(lamp.brightness()).resolves.toBe(80);
     expect(log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: no such colour']);
 
-    const broken = portWith(() => Promise.reject(new Error('chunk missing')));
+    let offline = true;
+    const broken = portWith(() => (offline ? Promise.reject(new Error('chunk missing')) : Promise.resolve(DeviceLamp)));
     broken.lamp.on('red');
     await expect(broken.lamp.brightness()).rejects.toThrow('chunk missing');
     expect(broken.log.errors.map(([what, e]) => `${String(what)}: ${(e as Error).message}`)).toEqual(['lamp: chunk missing', 'lamp: chunk missing']);
+    // Back online, the same call loads the module and works.
+    offline = false;
+    await expect(broken.lamp.brightness()).resolves.toBe(80);
   });
 
   it('with loadWhenInjected, starts the load when the port is injected; a failure still shows at the first call', async () => {
