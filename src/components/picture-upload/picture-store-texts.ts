@@ -1,7 +1,7 @@
 import { refusedByRules } from '../../data/write-refusal';
 
 /** Why a picture was not stored, as the agent is told. */
-export type PictureStoreFailure = 'tooBig' | 'refused' | 'lost' | 'failed';
+export type PictureStoreFailure = 'tooBig' | 'refused' | 'lost' | 'signedOut' | 'failed';
 
 export const pictureNotStoredTitle = 'Picture not stored';
 
@@ -19,6 +19,8 @@ export function pictureNotStoredText(name: string, why: PictureStoreFailure, siz
       return `The server refused to store the ${name}. Sign out and in again, then take or choose it once more. ${kept}`;
     case 'lost':
       return `The ${name} could not be stored: the connection to the server was lost. Take or choose it again once you are online. ${kept}`;
+    case 'signedOut':
+      return `The ${name} was not stored: the account was signed out before it was sent. Sign in, then take or choose it once more. ${kept}`;
     case 'failed':
       return `The ${name} could not be stored. Please take or choose it again. ${kept}`;
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from '../../../backend/test/storage-harness';
 import { Overlays } from '../../app/overlays';
 import { Connection } from '../../data/connection';
-import { FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
+import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
 import { Camera, PictureCancelledError, type PictureRequest } from '../../platform/camera/camera';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PictureStores } from './picture-stores';
@@ -48,6 +48,7 @@ function setup(answer: (request: PictureRequest) => Promise<string>) {
       { provide: DebugLog, useValue: debugLog },
       { provide: Overlays, useValue: overlays },
       { provide: Connection, useValue: { requireOnline: () => online.shift() ?? true } },
+      { provide: FIREBASE_AUTH, useValue: client.auth },
       { provide: FIREBASE_DATABASE, useValue: client.database() },
       { provide: FIREBASE_STORAGE, useValue: () => Promise.resolve(client.storage) },
       PictureStores,

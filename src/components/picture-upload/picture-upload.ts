@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { onAuthStateChanged } from 'firebase/auth';
 import { ref as dbRef, update } from 'firebase/database';
 import { getDownloadURL, ref as storageRef, uploadBytesResumable } from 'firebase/storage';
 import { Overlays } from '../../app/overlays';
-import { FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
+import { FIREBASE_AUTH, FIREBASE_DATABASE, FIREBASE_STORAGE } from '../../data/firebase-handles';
 import { Connection } from '../../data/connection';
 import { agentProfilePath, pictureContentType, pictureSizeLimit } from '../../data/paths';
 import { Camera, type PictureSource } from '../../platform/camera/camera';
@@ -23,6 +24,7 @@ import { PictureStores } from './picture-stores';
 export class PictureUpload {
   private readonly camera = inject(Camera);
   private readonly debugLog = inject(DebugLog);
+  private readonly auth = inject(FIREBASE_AUTH);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly storage = inject(FIREBASE_STORAGE);
   private readonly connection = inject(Connection);
@@ -55,10 +57,18 @@ export class PictureUpload {
       return;
     }
     const progress = this.stores.start(pictureName(kind));
+    // The store is the account's that started it: a sign-out ends it at once, instead of sending the rest of the
+    // bytes for the server to refuse them once the account is gone.
+    let cancel = () => {};
+    const account = this.auth.currentUser?.uid;
+    const signedOut = () => account !== undefined && this.auth.currentUser?.uid !== account;
+    const stopFollowing = onAuthStateChanged(this.auth, () => { if (signedOut()) cancel(); });
     try {
       const object = storageRef(await this.storage(), pictureObject(kind, uid, source));
       // Resumable, so the bytes go in chunks that report progress (the SDK sends a small picture in one request).
       const task = uploadBytesResumable(object, bytes, { contentType: pictureContentType });
+      cancel = () => void task.cancel();
+      if (signedOut()) cancel();
       task.on('state_changed', (s) => progress.progress(s.totalBytes > 0 ? s.bytesTransferred / s.totalBytes : 0));
       await task;
       const url = await getDownloadURL(object);
@@ -66,8 +76,10 @@ export class PictureUpload {
     } catch (e) {
       this.debugLog.error('picture store', kind, e);
       progress.end();
-      await this.tellNotStored(kind, pictureStoreFailure(e));
+      await this.tellNotStored(kind, signedOut() ? 'signedOut' : pictureStoreFailure(e));
       return;
+    } finally {
+      stopFollowing();
     }
     progress.end();
   }
