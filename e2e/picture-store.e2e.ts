@@ -59,12 +59,12 @@ test('a 50 MP photo (8160×6120) from the library is stored unscaled, its progre
   const agent = await newAgent(backend);
   await openDocuments(page, agent);
   const before = await profileField(backend, agent, 'gambarIC');
-  // Every text the progress strip shows, as it changes.
+  // Every text the picture's notices show, as they change.
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { stripTexts: string[] }).stripTexts = seen;
     new MutationObserver(() => {
-      for (const p of document.querySelectorAll('picture-progress .store')) seen.push(p.textContent?.trim() ?? '');
+      for (const p of document.querySelectorAll('picture-progress .store, .picture-preparing')) seen.push(p.textContent?.trim() ?? '');
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await pickNoisePhoto(page, 8160, 6120);
@@ -74,8 +74,9 @@ test('a 50 MP photo (8160×6120) from the library is stored unscaled, its progre
   await expect.poll(() => profileField(backend, agent, 'gambarIC'), { timeout: 120_000 }).not.toBe(before);
   await expect(strip).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  // The percent moved up as the chunks were confirmed.
+  // While the PNG was made the page said so; then the percent moved up as the chunks were confirmed.
   const texts = await page.evaluate(() => (window as unknown as { stripTexts: string[] }).stripTexts);
+  expect(texts[0]).toBe('Preparing the picture…');
   const percents = [...new Set(texts.map((t) => Number(/Storing the identity card picture… (\d+) %/.exec(t)?.[1])).filter(Number.isFinite))];
   expect(percents.length).toBeGreaterThan(2);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
