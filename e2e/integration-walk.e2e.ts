@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 import { fromLibrary, front, profileField } from './profile-screens';
 import { png } from './ui';
 
-// Where the pieces meet as an agent moves through the app: a picture still on its way when the agent signs out.
+// Where the pieces meet as an agent moves through the app: a picture still on its way when the agent signs out,
+// a tab first tapped while offline.
 
 test('signing out while a picture is being sent ends its store and says why it was not stored', async ({ page, backend }) => {
   const agent = await createAgent(backend, { nama: 'Siti Aminah', phoneNo: '0139876543', negeri: 'Selangor', daerah: 'Petaling' });
@@ -39,4 +40,21 @@ test('signing out while a picture is being sent ends its store and says why it w
   await page.waitForTimeout(1_000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await profileField(backend, agent, 'gambarIC')).toBe(before);
+});
+
+test('a tab first tapped offline opens at the next tap once online', async ({ page, backend }) => {
+  const agent = await createAgent(backend, { nama: 'Siti Aminah', phoneNo: '0139876543', negeri: 'Selangor', daerah: 'Petaling' });
+  await signInAs(page, agent);
+  const profileTab = page.locator('ion-tab-button[tab="profil-agent"]');
+
+  await page.context().setOffline(true);
+  const codeMissing = page.waitForEvent('requestfailed', (r) => r.resourceType() === 'script');
+  await profileTab.click();
+  await codeMissing;
+  await expect(profileTab).toHaveClass(/tab-selected/);
+  await expect(page.locator('page-profil-agent')).toHaveCount(0);
+
+  await page.context().setOffline(false);
+  await profileTab.click();
+  await expect(front(page, 'page-profil-agent').locator('.nama')).toHaveText('Siti Aminah');
 });

@@ -31,7 +31,11 @@ export class JobPage {
   private readonly debugLog = inject(DebugLog);
   private readonly started = new Set<string>();
 
-  /** Runs for the first tab too, when the container is shown; a stack once made is kept as the agent left it. */
+  /**
+   * Runs for the first tab too, when the container is shown, and again when the tab in front is tapped; a stack
+   * once made is kept as the agent left it. A root that could not be fetched (offline, before its first use) is
+   * tried again at the next tap instead of leaving the tab empty for the rest of the run.
+   */
   protected startTab(tab: string): void {
     const root = this.roots[tab];
     if (!root || this.started.has(tab)) return;
@@ -39,7 +43,10 @@ export class JobPage {
     const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] > ion-nav`);
     loadScreen(root)
       .then((component) => nav?.setRoot(component))
-      .catch((e: unknown) => this.debugLog.error('tab root', root, e));
+      .catch((e: unknown) => {
+        this.started.delete(tab);
+        this.debugLog.error('tab root', root, e);
+      });
   }
 
   protected showTab(): void {
