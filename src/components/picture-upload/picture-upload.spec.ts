@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pngBytes, startStorageBackend, type StorageBackend, type StorageClient } from '../../../backend/test/storage-harness';
 import { Overlays } from '../../app/overlays';
@@ -101,6 +102,23 @@ describe('the picture upload step', () => {
     await expect.poll(() => alerts).toEqual([
       'Picture not stored: The server refused to store the identity card picture. Sign out and in again, then take or choose it once more. The former picture stays.',
     ]);
+  });
+
+  it('a picture that comes once the account has signed out is not stored, and the alert says why', async () => {
+    let give: (picture: string) => void = () => undefined;
+    const { upload, navigate, alerts } = setup(() => new Promise<string>((resolve) => (give = resolve)));
+    const running = upload.run('ic', 'library', uid, navigate);
+    await signOut(client.auth);
+    try {
+      give(picture.toString('base64'));
+      await running;
+      await expect.poll(() => alerts).toEqual([
+        'Picture not stored: The identity card picture was not stored: the account was signed out before it was sent. Sign in, then take or choose it once more. The former picture stays.',
+      ]);
+      expect(await stored(`icPictures/agents/${uid}/icPicture.png`)).toBeNull();
+    } finally {
+      await signInWithEmailAndPassword(client.auth, 'ali@kelvara.test', 'secret1');
+    }
   });
 
   it('does nothing before the uid is known', async () => {

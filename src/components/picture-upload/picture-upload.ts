@@ -35,6 +35,8 @@ export class PictureUpload {
   async run(kind: PictureKind, source: PictureSource, uid: string | undefined, navigate: () => Promise<void>): Promise<void> {
     if (!this.connection.requireOnline()) return;
     if (!uid) return;
+    // The account the picture is for, as the camera opens: a large picture takes seconds to be made ready.
+    const account = this.auth.currentUser?.uid;
     let base64: string;
     try {
       base64 = await this.camera.getPicture(pictureRequest(kind, source));
@@ -45,11 +47,11 @@ export class PictureUpload {
     // The connection may have gone while the camera was open: the picture is then dropped, not queued.
     if (!this.connection.requireOnline()) return;
     this.overlays.prepare();
-    void this.store(kind, source, uid, base64);
+    void this.store(kind, source, uid, base64, account);
     void navigate();
   }
 
-  private async store(kind: PictureKind, source: PictureSource, uid: string, base64: string): Promise<void> {
+  private async store(kind: PictureKind, source: PictureSource, uid: string, base64: string, account: string | undefined): Promise<void> {
     const bytes = pictureBytes(base64);
     if (bytes.length >= pictureSizeLimit) {
       this.debugLog.error('picture store', kind, `too big: ${bytes.length} bytes`);
@@ -60,7 +62,6 @@ export class PictureUpload {
     // The store is the account's that started it: a sign-out ends it at once, instead of sending the rest of the
     // bytes for the server to refuse them once the account is gone.
     let cancel = () => {};
-    const account = this.auth.currentUser?.uid;
     const signedOut = () => account !== undefined && this.auth.currentUser?.uid !== account;
     const stopFollowing = onAuthStateChanged(this.auth, () => { if (signedOut()) cancel(); });
     try {
