@@ -1,5 +1,6 @@
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
+import { loginScreen } from './ui';
 import { NEGERI, DAERAH, createCustomer, received, openJob, heldJob, openRows, heldRows, services, showAcceptedTab } from './job-screens';
 
 test('Done writes the two fields and notifies "Finished"; the accepted list shows only this agent\'s jobs', async ({ page, backend }) => {
@@ -29,7 +30,7 @@ test('Done writes the two fields and notifies "Finished"; the accepted list show
   ]);
 
   await page.locator('page-job-diterima ion-button.log-out').click();
-  await expect(page.locator('page-login')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   expect(await backend.get(`pushNoti/${agent.uid}`)).toBeNull();
 });

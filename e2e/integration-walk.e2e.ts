@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
 import { fromLibrary, front, profileField } from './profile-screens';
-import { png } from './ui';
+import { loginScreen, png } from './ui';
 
 // Where the pieces meet as an agent moves through the app: a picture still on its way when the agent signs out,
 // a tab first tapped while offline.
@@ -27,7 +27,7 @@ test('signing out while a picture is being sent ends its store and says why it w
 
   await page.locator('ion-tab-button[tab="job-senarai"]').click();
   await page.locator('page-job-senarai ion-button.log-out').click();
-  await expect(page.locator('page-login')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   const alert = page.locator('ion-alert.picture-not-stored');
   await expect(alert.locator('.alert-message')).toHaveText(
     'The identity card picture was not stored: the account was signed out before it was sent. Sign in, then take or choose it once more. The former picture stays.');

@@ -1,7 +1,7 @@
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
 import { NEGERI, DAERAH, OTHER_DAERAH, createCustomer, received, openJob, heldJob, openRows, heldRows, services, agentPage, showAcceptedTab, simulator } from './job-screens';
-import { PUSH_APP_ID, settledScreen } from './ui';
+import { PUSH_APP_ID, loginScreen, settledScreen } from './ui';
 
 test('a row is one button in a list item, named by its lines, and a press by touch shows the ripple', async ({ browser, backend }) => {
   const agent = await createAgent(backend, { daerah: DAERAH, negeri: NEGERI, nama: 'Ali Agent', phoneNo: '0123456789' });
@@ -61,7 +61,7 @@ test('the open list shows the district\'s open jobs live, by jobWaktu, and refil
   await expect(services(openRows(page))).toHaveText(['no time', 'early', 'mid', 'mid 0']);
 
   await page.locator('page-job-senarai ion-button.log-out').click();
-  await expect(page.locator('page-login')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 });
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createAgent, signInAs, type Agent } from './agents';
 import type { TestBackend } from './backend';
 import { expect, test } from './fixtures';
-import { pick } from './ui';
+import { loginScreen, pick } from './ui';
 
 // Every test brings its own states, districts and products, so nothing depends on the demo data's contents.
 const STATES = { n1: { nama: 'Selangor' }, n2: { nama: 'Johor' } };
@@ -324,7 +324,7 @@ test('the Product tab\'s header opens About within the tab and signs out to the 
   await expect(catalogueRows(page)).toHaveCount(1);
 
   await page.locator('page-produk ion-button:has(ion-icon[name="log-out"])').click();
-  await expect(page.locator('page-login')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   expect(await backend.get(`pushNoti/${agent.uid}`)).toBeNull();
 });

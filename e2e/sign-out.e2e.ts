@@ -3,6 +3,7 @@ import { KUANTAN, openJobRecord } from '../backend/test/records';
 import { createAgent, signInAs } from './agents';
 import { expect, test } from './fixtures';
 import { tapUntil } from './taps';
+import { loginScreen } from './ui';
 
 /** Every console line of the page that tells of a refused read. */
 function refusals(page: Page): string[] {
@@ -26,7 +27,7 @@ test('signing out ends the screens\' subscriptions first: no read is refused on 
   const profile = page.locator('page-profil-agent');
   await expect(profile.locator('.nama')).toHaveText('Ali Agent');
   await profile.locator('ion-button.log-out').click();
-  await expect(page.locator('page-login')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('page-job')).toHaveCount(0);
 
   // From the welcome screen: the information text and the profile are followed.
@@ -35,7 +36,7 @@ test('signing out ends the screens\' subscriptions first: no read is refused on 
   await page.locator('page-login ion-button', { hasText: 'Login' }).click();
   const welcome = page.locator('page-verification').last();
   await expect(welcome.locator('.verified')).toBeVisible();
-  await tapUntil(welcome.locator('ion-button.log-out'), page.locator('page-login'), { gone: page.locator('page-verification') });
+  await tapUntil(welcome.locator('ion-button.log-out'), loginScreen(page), { gone: page.locator('page-verification') });
   // Anything refused would have arrived with the sign-out's token change; a round trip later it is in.
   await page.waitForTimeout(1_000);
   expect(refused).toEqual([]);

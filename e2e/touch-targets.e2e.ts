@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createAgent } from './agents';
 import { expect, test } from './fixtures';
 import { tapUntil } from './taps';
+import { loginScreen } from './ui';
 import { KUANTAN, heldJobRecord } from '../backend/test/records';
 
 // Every control an agent taps is at least 48 × 48 px, the least a finger hits reliably on a phone.
@@ -37,9 +38,9 @@ test('the controls of every screen are at least 48 × 48 px', async ({ page, bac
   await backend.set('produk', { k1: { namaProduk: 'Hanger', descProduk: 'Plastic', hargaProduk: 2, jenisProduk: 'agent' } });
   await backend.set('status/prodStatus', { status: 'enabled' });
   await page.goto('/#/login');
-  await page.locator('#email input').fill(agent.email);
-  await page.locator('#password input').fill(agent.password);
-  await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+  await loginScreen(page).locator('#email input').fill(agent.email);
+  await loginScreen(page).locator('#password input').fill(agent.password);
+  await loginScreen(page).locator('ion-button', { hasText: 'Login' }).click();
   await expect(page.locator('page-verification .verified')).toBeVisible();
   screens['welcome'] = await smallTargets(page);
   await tapUntil(page.locator('page-verification img.logo'), page.locator('page-job-senarai'), {

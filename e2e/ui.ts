@@ -52,3 +52,9 @@ export async function settledScreen(page: Page): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(quiet())));
   })), { message: 'the screen settles' }).toBe(true);
 }
+
+/**
+ * The login screen the agent ends on, on the root stack. A sign-out from a tab shows one on the tab's own stack as
+ * well, until the sign-out report replaces the whole tab container; a bare `page-login` matches both meanwhile.
+ */
+export const loginScreen = (page: Page): Locator => page.locator('#root-nav > page-login').last();
