@@ -42,19 +42,25 @@ test('signing out while a picture is being sent ends its store and says why it w
   expect(await profileField(backend, agent, 'gambarIC')).toBe(before);
 });
 
-test('a tab first tapped offline opens at the next tap once online', async ({ page, backend }) => {
+test('a tab first tapped offline says it could not be opened, and opens at the next tap once online', async ({ page, backend }) => {
   const agent = await createAgent(backend, { nama: 'Siti Aminah', phoneNo: '0139876543', negeri: 'Selangor', daerah: 'Petaling' });
   await signInAs(page, agent);
   const profileTab = page.locator('ion-tab-button[tab="profil-agent"]');
+  const notice = page.locator('page-job p.unopened');
 
   await page.context().setOffline(true);
   const codeMissing = page.waitForEvent('requestfailed', (r) => r.resourceType() === 'script');
   await profileTab.click();
   await codeMissing;
   await expect(profileTab).toHaveClass(/tab-selected/);
+  await expect(notice).toHaveText('No connection: this tab could not be opened. Tap it again once you are online.');
   await expect(page.locator('page-profil-agent')).toHaveCount(0);
+  // Another tab in front: the words were about the one left.
+  await page.locator('ion-tab-button[tab="job-senarai"]').click();
+  await expect(notice).toHaveCount(0);
 
   await page.context().setOffline(false);
   await profileTab.click();
   await expect(front(page, 'page-profil-agent').locator('.nama')).toHaveText('Siti Aminah');
+  await expect(notice).toHaveCount(0);
 });

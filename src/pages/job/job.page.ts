@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { cart, checkmarkCircleOutline, clipboard, person } from 'ionicons/icons';
 import { LocationFragment } from '../../app/location-fragment';
@@ -11,6 +11,17 @@ addIcons({ clipboard, checkmarkCircleOutline, cart, person });
 @Component({
   selector: 'page-job',
   templateUrl: './job.page.html',
+  // As the Offline bar's strip reads.
+  styles: `
+    .unopened {
+      margin: 0;
+      padding: 2px 16px;
+      background: var(--ion-color-dark, #222428);
+      color: var(--ion-color-dark-contrast, #ffffff);
+      font-size: 0.8rem;
+      text-align: center;
+    }
+  `,
   standalone: false,
 })
 export class JobPage {
@@ -30,6 +41,12 @@ export class JobPage {
   private readonly fragment = inject(LocationFragment);
   private readonly debugLog = inject(DebugLog);
   private readonly started = new Set<string>();
+  /**
+   * The tab in front whose root screen could not be fetched (offline, before its first use): it has no header of
+   * its own to say so, so the words stand above the tab bar until the next selection.
+   */
+  protected readonly unopened = signal<string | undefined>(undefined);
+  private front: string | undefined;
 
   /**
    * Runs for the first tab too, when the container is shown, and again when the tab in front is tapped; a stack
@@ -37,6 +54,8 @@ export class JobPage {
    * tried again at the next tap instead of leaving the tab empty for the rest of the run.
    */
   protected startTab(tab: string): void {
+    this.front = tab;
+    this.unopened.set(undefined);
     const root = this.roots[tab];
     if (!root || this.started.has(tab)) return;
     this.started.add(tab);
@@ -45,6 +64,7 @@ export class JobPage {
       .then((component) => nav?.setRoot(component))
       .catch((e: unknown) => {
         this.started.delete(tab);
+        if (this.front === tab) this.unopened.set(tab);
         this.debugLog.error('tab root', root, e);
       });
   }
