@@ -105,21 +105,27 @@ describe('a data folder whose small files a power loss tore', () => {
 
 describe('the demo data, its first load cut short', () => {
   // Every progress line closes a step; a stop right after it must leave a folder the next start completes, once.
-  const steps = ['negeri:', 'produk:', 'customer ', 'agent ', 'job:'];
+  test('stopped after each of its steps, the next start completes it once', async () => {
+    const full = await start(newFolder());
+    const steps = full.progress.filter((line) => line.startsWith('  '));
+    await stop(full.app);
+    expect(steps.length).toBeGreaterThanOrEqual(5);
 
-  test.each(steps)('stopped after the "%s" step', async (step) => {
-    const dir = newFolder();
-    const cut = await start(dir, { stopAfter: (line) => line.trim().startsWith(step) }).catch((e: Error) => e);
-    expect(cut).toBeInstanceOf(Error);
-    expect(existsSync(join(dir, 'seed.done'))).toBe(false);
-    await stop(apps[0]!);
+    for (const [i, step] of steps.entries()) {
+      const dir = newFolder();
+      let seen = 0;
+      const cut = await start(dir, { stopAfter: (line) => line.startsWith('  ') && seen++ === i }).catch((e: Error) => e);
+      expect(cut, step).toBeInstanceOf(Error);
+      expect(existsSync(join(dir, 'seed.done')), step).toBe(false);
+      await stop(apps[0]!);
 
-    const next = await start(dir);
-    expect(next.progress).toContain('Demo data: loaded');
-    await expectWorking(next.app, next.url);
-    const devices = next.app.ctx.database!.get('pushNoti') as Record<string, unknown>;
-    expect(Object.keys(devices)).toHaveLength(1);
-  }, 30_000);
+      const next = await start(dir);
+      expect(next.progress, step).toContain('Demo data: loaded');
+      await expectWorking(next.app, next.url);
+      expect(Object.keys(next.app.ctx.database!.get('pushNoti') as object), step).toHaveLength(1);
+      await stop(next.app);
+    }
+  }, 60_000);
 
   test('the records of the accounts lost after they were made: the same accounts are found, not made again', async () => {
     const dir = newFolder();
