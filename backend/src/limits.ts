@@ -59,6 +59,11 @@ export interface BackendLimits {
   readonly pushDevices: number;
   /** Bytes one account may hold in its unfinished resumable uploads (one per object: a new start ends the older). */
   readonly uploadStagedBytesPerAccount: number;
+  /**
+   * Bytes of one-request (multipart) uploads held in memory at once, all clients together; an upload beyond it is
+   * answered 503, which the SDK retries.
+   */
+  readonly multipartBytesInFlight: number;
   /** Notifications kept in the push outbox (oldest dropped first; the count of all received is kept). */
   readonly outboxRecords: number;
   /** Bytes of request bodies kept in the push outbox. */
@@ -91,6 +96,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   pushRegistrationsPerAddress: 500,
   pushDevices: 100_000,
   uploadStagedBytesPerAccount: 512 * 1024 * 1024,
+  multipartBytesInFlight: 1024 * 1024 * 1024,
   outboxRecords: 1_000,
   outboxBytes: 8 * 1024 * 1024,
   mailboxRecords: 1_000,

@@ -6,7 +6,7 @@ import { sendJson } from '../http/body.js';
  * error codes and retries 5xx, 408 and 429, so bad input must never surface as one of those.
  */
 export class StorageError extends Error {
-  constructor(readonly status: 400 | 401 | 402 | 403 | 404 | 409 | 413, message: string) {
+  constructor(readonly status: 400 | 401 | 402 | 403 | 404 | 409 | 413 | 503, message: string) {
     super(message);
   }
 }
@@ -15,6 +15,8 @@ export const unauthenticated = (): StorageError => new StorageError(401, 'Authen
 export const permissionDenied = (): StorageError => new StorageError(403, 'Permission denied.');
 export const notFound = (): StorageError => new StorageError(404, 'Not Found.');
 export const badRequest = (message: string): StorageError => new StorageError(400, message);
+/** A passing refusal (too much at once) that the SDK is meant to retry. */
+export const busy = (message: string): StorageError => new StorageError(503, message);
 /** The data folder took no more (full or read-only): the SDK's `storage/quota-exceeded`, which it does not retry. */
 export const storageFull = (): StorageError => new StorageError(402, 'The storage has no space left: the object was not stored.');
 

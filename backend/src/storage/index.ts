@@ -3,6 +3,7 @@ import type { BackendService } from '../http/service.js';
 import { RefusalLog } from '../refusals.js';
 import { UploadSessions } from './resumable.js';
 import { PREFIX, routeStorage } from './routes.js';
+import { BytesInFlight } from './bytes-in-flight.js';
 import { ObjectStore } from './store.js';
 
 /**
@@ -22,6 +23,7 @@ export function createStorageService(ctx: BackendContext): BackendService {
     publicUrl: ctx.publicUrl,
     log: ctx.log,
     stagedBytesPerAccount: ctx.limits.uploadStagedBytesPerAccount,
+    multipartBytes: new BytesInFlight(ctx.limits.multipartBytesInFlight),
     refusals: new RefusalLog(ctx.log),
   };
   ctx.storage = {

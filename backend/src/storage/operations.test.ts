@@ -10,6 +10,7 @@ import { StorageError } from './errors.js';
 import { continueResumable, readObject, startResumable, uploadMultipart, type StorageCall, type StorageState } from './operations.js';
 import type { CappedBody } from './request-body.js';
 import { UploadSessions } from './resumable.js';
+import { BytesInFlight } from './bytes-in-flight.js';
 import { ObjectStore } from './store.js';
 
 // The operations on their own: a call is a few header values and a body, no socket in between.
@@ -33,6 +34,7 @@ beforeEach(() => {
     fallbackOrigin: () => 'http://127.0.0.1:4400',
     log: createLogger(true),
     stagedBytesPerAccount: DEFAULT_LIMITS.uploadStagedBytesPerAccount,
+    multipartBytes: new BytesInFlight(DEFAULT_LIMITS.multipartBytesInFlight),
     refusals: new RefusalLog(createLogger(true)),
   };
 });
@@ -82,6 +84,28 @@ describe('uploads read from the call alone', () => {
     const [got] = await refusal(uploadMultipart(call(query, { ...rest, contentType }, body), state));
     expect(got).toBe(status);
     expect(state.store.get(picture)).toBeNull();
+  });
+
+  test('multipart bodies, held in memory whole, share one budget: none is read without an account, one that does not fit now is told to come back', async () => {
+    const { body, contentType } = multipartBody({}, pngBytes(64));
+    let reads = 0;
+    const counted = (fields: Partial<Omit<StorageCall, 'query' | 'body'>>): StorageCall => {
+      const c = call(`name=${picture}`, { contentType, ...fields }, body);
+      return { ...c, body: { ...c.body, read: (limit) => { reads++; return c.body.read(limit); } } };
+    };
+    expect(await refusal(uploadMultipart(counted({}), state))).toEqual([401, expect.any(String)]);
+    expect(reads).toBe(0);
+
+    const tight = { ...state, multipartBytes: new BytesInFlight(body.length) };
+    const declared = { ...agent, contentLength: String(body.length) };
+    const other = tight.multipartBytes.take(1)!;
+    expect(await refusal(uploadMultipart(counted(declared), tight))).toEqual([503, expect.any(String)]);
+    // Without a declared length the whole object limit is held.
+    other();
+    expect(await refusal(uploadMultipart(counted(agent), tight))).toEqual([503, expect.any(String)]);
+    expect(reads).toBe(0);
+    for (let i = 0; i < 2; i++) expect(await uploadMultipart(counted(declared), tight)).toMatchObject({ kind: 'resource' });
+    expect(reads).toBe(2);
   });
 
   test('a resumable upload: the session address follows the Host, chunks follow the offset, finalize stores the bytes', async () => {

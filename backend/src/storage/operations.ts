@@ -4,10 +4,11 @@ import type { Logger } from '../log.js';
 import type { RefusalLog } from '../refusals.js';
 import { AGENT_OBJECT_LIMIT, decideAccess, type AccessRequest } from './access.js';
 import { detectImageType } from './content-type.js';
-import { StorageError, badRequest, notFound, permissionDenied, unauthenticated } from './errors.js';
+import { StorageError, badRequest, busy, notFound, permissionDenied, unauthenticated } from './errors.js';
 import { parseMultipart } from './multipart.js';
 import { applyMetadata, fieldsForUpload, parseMetadata, type MetadataInput } from './object-metadata.js';
 import { checkObjectName } from './object-name.js';
+import type { BytesInFlight } from './bytes-in-flight.js';
 import type { RequestBody } from './request-body.js';
 import { Staging } from './staging.js';
 import type { ObjectStore, StoredObject } from './store.js';
@@ -34,6 +35,8 @@ export interface StorageState {
   readonly log: Logger;
   /** Bytes one account may hold staged in its open resumable uploads. */
   readonly stagedBytesPerAccount: number;
+  /** Multipart bodies are read whole into memory: how many bytes of them may be at once. */
+  readonly multipartBytes: BytesInFlight;
   readonly refusals: RefusalLog;
 }
 
@@ -46,6 +49,7 @@ export interface StorageCall {
   /** Where the client reached this backend (the Host header). */
   readonly host?: string | undefined;
   readonly contentType?: string | undefined;
+  readonly contentLength?: string | undefined;
   /** `X-Goog-Upload-Command`, lower-cased and split at commas. */
   readonly uploadCommands: ReadonlySet<string>;
   /** `X-Goog-Upload-Offset`. */
@@ -103,8 +107,24 @@ function uploadName(query: URLSearchParams, metadata: MetadataInput): string {
 /** `POST /v0/b/<bucket>/o?name=` with `X-Goog-Upload-Protocol: multipart`. */
 export async function uploadMultipart(call: StorageCall, state: StorageState): Promise<StorageReply> {
   const principal = principalOf(call, state);
-  const body = await call.body.read((principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD);
+  // Refused unread: the body is held in memory whole, so nobody without an account gets that far.
   if (!principal.admin && principal.uid === null) throw unauthenticated();
+  const limit = (principal.admin ? ADMIN_OBJECT_LIMIT : AGENT_OBJECT_LIMIT) + MULTIPART_OVERHEAD;
+  const declared = Number(call.contentLength);
+  const release = state.multipartBytes.take(Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, limit) : limit);
+  if (!release) {
+    state.refusals.note('multipart bytes in flight');
+    throw busy('Too many uploads at once; try again shortly.');
+  }
+  try {
+    return await storeMultipart(call, state, principal, limit);
+  } finally {
+    release();
+  }
+}
+
+async function storeMultipart(call: StorageCall, state: StorageState, principal: UploadPrincipal, limit: number): Promise<StorageReply> {
+  const body = await call.body.read(limit);
   if (!body.data) {
     if (principal.admin) throw new StorageError(413, 'Payload too large.');
     throw permissionDenied();

@@ -62,6 +62,7 @@ function storageCall(rc: RequestContext): StorageCall {
     authorization: header(rc, 'authorization'),
     host: header(rc, 'host'),
     contentType: header(rc, 'content-type'),
+    contentLength: header(rc, 'content-length'),
     uploadCommands: new Set((header(rc, 'x-goog-upload-command') ?? '').toLowerCase().split(',').map((c) => c.trim())),
     uploadOffset: header(rc, 'x-goog-upload-offset'),
     announcedLength: header(rc, 'x-goog-upload-header-content-length'),
