@@ -9,19 +9,10 @@ import { MissingCodeNotice } from './missing-code-notice';
  */
 @Component({
   selector: 'offline-bar',
-  template: `<div class="bar" role="status" [class.shown]="offline() || missingCode()">
+  template: `<div class="bar" role="status" [class.status-strip]="offline() || missingCode()">
     @if (missingCode()) {No connection: that could not be opened. Try again once you are online.} @else if (offline()) {Offline}
   </div>`,
-  styles: `
-    :host { display: block; }
-    .bar.shown {
-      padding: 2px 16px;
-      background: var(--ion-color-dark, #222428);
-      color: var(--ion-color-dark-contrast, #ffffff);
-      font-size: 0.8rem;
-      text-align: center;
-    }
-  `,
+  styles: `:host { display: block; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfflineBar {

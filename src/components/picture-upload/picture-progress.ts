@@ -10,7 +10,7 @@ import { PictureStores } from './picture-stores';
   template: `
     <div role="status">
       @for (store of stores(); track store.id) {
-        <p class="store" [class.stalled]="store.stalled">
+        <p class="store status-strip" [class.progress]="!store.stalled" [class.stalled]="store.stalled">
           @if (store.stalled) {
             The server has not answered: the {{ store.name }} may still be stored when the connection returns. {{ store.percent }} %
           } @else {
@@ -20,21 +20,7 @@ import { PictureStores } from './picture-stores';
       }
     </div>
   `,
-  styles: `
-    :host { display: block; }
-    .store {
-      margin: 0;
-      padding: 2px 16px;
-      background: var(--ion-color-secondary, #0163aa);
-      color: var(--ion-color-secondary-contrast, #ffffff);
-      font-size: 0.8rem;
-      text-align: center;
-    }
-    .store.stalled {
-      background: var(--ion-color-dark, #222428);
-      color: var(--ion-color-dark-contrast, #ffffff);
-    }
-  `,
+  styles: `:host { display: block; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PictureProgress {

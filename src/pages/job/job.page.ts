@@ -11,17 +11,6 @@ addIcons({ clipboard, checkmarkCircleOutline, cart, person });
 @Component({
   selector: 'page-job',
   templateUrl: './job.page.html',
-  // As the Offline bar's strip reads.
-  styles: `
-    .unopened {
-      margin: 0;
-      padding: 2px 16px;
-      background: var(--ion-color-dark, #222428);
-      color: var(--ion-color-dark-contrast, #ffffff);
-      font-size: 0.8rem;
-      text-align: center;
-    }
-  `,
   standalone: false,
 })
 export class JobPage {
