@@ -83,18 +83,30 @@ const WATCH_ROWS = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  const stamp = () => {
+  // Only what each batch added is looked at: a document-wide query per batch would charge the watcher's own
+  // work over hundreds of rows to the app's frame.
+  const selector = ${JSON.stringify(`${OPEN_JOB_ROWS}[data-key]`)};
+  const take = (row, t) => {
+    const key = row.getAttribute('data-key');
+    if (seen.has(key)) return;
+    seen.add(key);
+    rows.set(key, row);
+    window.__inserted[key] = t;
+    (frameOpen ? thisFrame : nextFrame).push(key);
+  };
+  const inspect = (node, t) => {
+    if (node.nodeType !== 1) return;
+    if (node.matches(selector)) take(node, t);
+    else if (node.firstElementChild) for (const row of node.querySelectorAll(selector)) take(row, t);
+  };
+  const stamp = (records) => {
     const t = performance.timeOrigin + performance.now();
-    for (const row of document.querySelectorAll(${JSON.stringify(`${OPEN_JOB_ROWS}[data-key]`)})) {
-      const key = row.getAttribute('data-key');
-      if (seen.has(key)) continue;
-      seen.add(key);
-      rows.set(key, row);
-      window.__inserted[key] = t;
-      (frameOpen ? thisFrame : nextFrame).push(key);
+    for (const r of records) {
+      if (r.type === 'attributes') inspect(r.target, t);
+      else for (const node of r.addedNodes) inspect(node, t);
     }
   };
-  stamp();
+  inspect(document.body, performance.timeOrigin + performance.now());
   new MutationObserver(stamp).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-key'] });
 })()`;
 
