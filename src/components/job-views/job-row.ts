@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import type { JobEntry } from './job-entries';
 import { dateLine, shown, timeLine, weightLine } from './job-lines';
@@ -10,11 +10,15 @@ import { JobPicture } from './job-picture';
   templateUrl: './job-row.html',
   styleUrl: './job-row.scss',
   imports: [IonRippleEffect, JobPicture],
-  host: { role: 'listitem' },
+  // The ripple is added at the first press (Ionic starts it 100 ms after the pointer goes down, or at a quick
+  // tap's release), so hundreds of rows don't each set up a shadow root and its styles as they arrive.
+  host: { role: 'listitem', '(pointerdown)': 'pressed.set(true)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobRow {
   readonly job = input.required<JobEntry['job']>();
+
+  protected readonly pressed = signal(false);
 
   protected readonly lines = computed(() => {
     const job = this.job();
