@@ -1,7 +1,8 @@
 /**
  * Live update latency: the customer simulator books a job (admin REST write to the backend) and the
  * time runs until its row is shown in a signed-in agent's open job list in Chromium; against the raw
- * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor.
+ * WebSocket round trip on this machine (control ping, from the same browser and from Node), the floor, and
+ * against the same bookings followed by the SDK alone on a bare page (the SDK's and the browser's share).
  *
  *   npm run bench -- live-latency [--jobs 200] [--preload 2000] [--runs 3] [--cpu 1,4] [--prebuilt] [--app <dir>] [--trace <file>] [--mouse]
  *
@@ -11,12 +12,15 @@
  * `--trace` records a Chromium trace of the first run's bookings (open it in DevTools' Performance panel);
  * `--mouse` signs the agent in with mouse clicks instead of taps, which leaves a pointer over the page.
  */
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { createAgentAccount, enterMainTabs, OPEN_JOB_ROWS, signInToWelcome } from './lib/app-agent';
 import { buildApp } from './lib/app-build';
 import { BenchArgs, runMain } from './lib/args';
 import { BackendProcess } from './lib/backend-process';
 import { launchChromium, phonePage } from './lib/chromium';
 import { districtNames, jobKey, jobTree, openJob } from './lib/jobs';
+import { BenchPage } from './lib/page-bundle';
 import { pageClockOffset } from './lib/page-clock';
 import { now, ProtocolClient } from './lib/protocol-client';
 import { percentile, sortNumbers, spread } from './lib/stats';
@@ -38,7 +42,8 @@ const SLOW_TARGET_P99_MS = 100;
  * `__frameMs[key]`: that frame's begin (the time its animation callbacks are given) to rendered. Not from the
  * first callback: Chromium may bring style and layout up to date, and hit-test a parked mouse, before it.
  */
-const WATCH_ROWS = `(() => {
+function watchRows(selector: string): string {
+  return `(() => {
   window.__shown = {};
   window.__inserted = {};
   window.__frameMs = {};
@@ -85,7 +90,7 @@ const WATCH_ROWS = `(() => {
   requestAnimationFrame(frame);
   // Only what each batch added is looked at: a document-wide query per batch would charge the watcher's own
   // work over hundreds of rows to the app's frame.
-  const selector = ${JSON.stringify(`${OPEN_JOB_ROWS}[data-key]`)};
+  const selector = ${JSON.stringify(`${selector}[data-key]`)};
   const take = (row, t) => {
     const key = row.getAttribute('data-key');
     if (seen.has(key)) return;
@@ -109,6 +114,7 @@ const WATCH_ROWS = `(() => {
   inspect(document.body, performance.timeOrigin + performance.now());
   new MutationObserver(stamp).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-key'] });
 })()`;
+}
 
 /**
  * Installed before the app runs: `__pushed[key]` is when the page's socket received the first push of
@@ -190,7 +196,8 @@ async function nodePings(socketUrl: string, count: number): Promise<number[]> {
   return times;
 }
 
-interface RunResult {
+/** What a page showed of a series of bookings. */
+interface Bookings {
   /** Booking sent → row shown. */
   readonly latencies: number[];
   /** Booking sent → REST reply (durable and pushed). */
@@ -206,13 +213,18 @@ interface RunResult {
   /** The frame that showed the row: its begin → rendered (style, layout, animation callbacks, paint). */
   readonly frameMs: number[];
   readonly lost: number;
+  /** The first booking after the list opened (not counted above): booking → shown, Infinity when it never showed. */
+  readonly first: number;
+}
+
+interface RunResult extends Bookings {
   readonly floorBrowser: number[];
   readonly floorNode: number[];
   /** A plain element inserted on a blank page → shown, in the same browser. */
   readonly floorFrame: number[];
+  /** The same bookings followed by the SDK alone on a bare page (a plain list item per child). */
+  readonly sdkPage: Bookings;
   readonly clockUncertainty: number;
-  /** The first booking after the list opened (not counted above): booking → shown, Infinity when it never showed. */
-  readonly first: number;
 }
 
 interface RunOptions {
@@ -222,6 +234,55 @@ interface RunOptions {
   readonly appDir: string;
   readonly trace: string;
   readonly mouse: boolean;
+  /** Where the bare SDK page is served. */
+  readonly sdkPageUrl: string;
+}
+
+/**
+ * Books `count` jobs into `daerah` one at a time (after one warm-up booking, reported as `first`), each once the
+ * page's watcher has been asked for its row, and collects when each reached the page and was shown.
+ */
+async function bookAndWatch(page: Page, backend: BackendProcess, daerah: string, clockOffset: number, keySeries: number, count: number): Promise<Bookings> {
+  const latencies: number[] = [];
+  const acked: number[] = [];
+  const pushed: number[] = [];
+  const inserted: number[] = [];
+  const handled: number[] = [];
+  const toShown: number[] = [];
+  const frameMs: number[] = [];
+  let lost = 0;
+  let first = NaN;
+  // One warm-up booking first: the REST connection and the page's code paths are then warm.
+  for (let i = -1; i < count; i++) {
+    const key = jobKey(i + 1, keySeries);
+    const job = openJob(key, daerah, Date.now() + 10 * 86_400_000);
+    // The page is asked before the booking and answers once a frame has shown the row (no polling in it).
+    const seen = page.evaluate(`window.__whenShown(${JSON.stringify(key)}, 10000)`) as Promise<[number, number, number, number] | null>;
+    await page.evaluate('0');
+    const sent = now();
+    await backend.put(`job/${key}`, job);
+    const ack = now();
+    const shown = await seen.catch(() => null);
+    if (i < 0) {
+      first = shown ? shown[1] - clockOffset - sent : Infinity;
+      continue;
+    }
+    acked.push(ack - sent);
+    if (!shown) {
+      lost++;
+    } else {
+      if (Number.isFinite(shown[3])) {
+        pushed.push(shown[3] - clockOffset - sent);
+        handled.push(shown[0] - shown[3]);
+      }
+      inserted.push(shown[0] - clockOffset - sent);
+      toShown.push(shown[1] - shown[0]);
+      latencies.push(shown[1] - clockOffset - sent);
+      frameMs.push(shown[2]);
+    }
+    await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
+  }
+  return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, first };
 }
 
 async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
@@ -239,58 +300,32 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
     const already = Math.ceil(opts.preload / daerah.length);
     if (already > 0) await page.locator(OPEN_JOB_ROWS).nth(already - 1).waitFor({ state: 'visible', timeout: 60_000 });
     else await page.locator('page-job-senarai').waitFor({ state: 'visible' });
-    await page.evaluate(WATCH_ROWS);
+    await page.evaluate(watchRows(OPEN_JOB_ROWS));
     const clock = await pageClockOffset(page);
     const tracing = run === 0 && opts.trace !== '';
     if (tracing) await browser.startTracing(page, { path: opts.trace, screenshots: false });
 
-    const latencies: number[] = [];
-    const acked: number[] = [];
-    const pushed: number[] = [];
-    const inserted: number[] = [];
-    const handled: number[] = [];
-    const toShown: number[] = [];
-    const frameMs: number[] = [];
-    let lost = 0;
-    let first = NaN;
-    // One warm-up booking first: the REST connection and the page's code paths are then warm.
-    for (let i = -1; i < opts.jobs; i++) {
-      const key = jobKey(i + 1, 2000 + run);
-      const job = openJob(key, agent.daerah, Date.now() + 10 * 86_400_000);
-      // The page is asked before the booking and answers once a frame has shown the row (no polling in it).
-      const seen = page.evaluate(`window.__whenShown(${JSON.stringify(key)}, 10000)`) as Promise<[number, number, number, number] | null>;
-      await page.evaluate('0');
-      const sent = now();
-      await backend.put(`job/${key}`, job);
-      const ack = now();
-      const shown = await seen.catch(() => null);
-      if (i < 0) {
-        first = shown ? shown[1] - clock.offset - sent : Infinity;
-        continue;
-      }
-      acked.push(ack - sent);
-      if (!shown) {
-        lost++;
-      } else {
-        if (Number.isFinite(shown[3])) {
-          pushed.push(shown[3] - clock.offset - sent);
-          handled.push(shown[0] - shown[3]);
-        }
-        inserted.push(shown[0] - clock.offset - sent);
-        toShown.push(shown[1] - shown[0]);
-        latencies.push(shown[1] - clock.offset - sent);
-        frameMs.push(shown[2]);
-      }
-      await new Promise((r) => setTimeout(r, 20 + Math.random() * 40));
-    }
+    const app = await bookAndWatch(page, backend, agent.daerah, clock.offset, 2000 + run, opts.jobs);
     if (tracing) await browser.stopTracing();
     const floorBrowser = (await page.evaluate(browserPings(backend.socketUrl, 200))) as number[];
+    await page.close();
     const floorNode = await nodePings(backend.socketUrl, 200);
     const blank = await phonePage(browser);
     if (opts.cpu > 1) await blank.cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
     await blank.page.setContent('<!doctype html><html><body></body></html>');
     const floorFrame = (await blank.page.evaluate(blankPageFrames(opts.jobs))) as number[];
-    return { latencies, acked, pushed, inserted, handled, toShown, frameMs, lost, floorBrowser, floorNode, floorFrame, clockUncertainty: clock.uncertainty, first };
+    await blank.page.close();
+    // The app's page is closed by now, so it neither renders these bookings nor takes the CPU from this page.
+    const bare = await phonePage(browser);
+    if (opts.cpu > 1) await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+    await bare.page.addInitScript(WATCH_PUSHES);
+    await bare.page.goto(opts.sdkPageUrl);
+    await bare.page.waitForFunction("'benchFollow' in window");
+    await bare.page.evaluate(`window.benchFollow(${JSON.stringify({ backend: backend.url, email: agent.email, password: agent.password, daerah: agent.daerah })})`);
+    await bare.page.evaluate(watchRows('#list li'));
+    const bareClock = await pageClockOffset(bare.page);
+    const sdkPage = await bookAndWatch(bare.page, backend, agent.daerah, bareClock.offset, 3000 + run, opts.jobs);
+    return { ...app, sdkPage, floorBrowser, floorNode, floorFrame, clockUncertainty: Math.max(clock.uncertainty, bareClock.uncertainty) };
   } finally {
     await browser.close();
     await backend.stop();
@@ -298,9 +333,11 @@ async function oneRun(run: number, opts: RunOptions): Promise<RunResult> {
 }
 
 /** One table of a CPU slowdown's runs, and its targets. */
-function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOptions, 'cpu'>): string[] {
+function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOptions, 'cpu' | 'sdkPageUrl'>): string[] {
   const runs = results.length;
-  const pct = (r: RunResult, p: number) => percentile(sortNumbers([...r.latencies, ...new Array<number>(r.lost).fill(Infinity)]), p);
+  const pctOf = (b: Bookings, p: number) => percentile(sortNumbers([...b.latencies, ...new Array<number>(b.lost).fill(Infinity)]), p);
+  const sdkP50s = results.map((r) => pctOf(r.sdkPage, 50));
+  const sdkP50 = spread(sdkP50s).median;
   const cell = (values: number[]) => {
     const s = spread(values);
     return runs > 1 ? `${ms(s.median)} (${ms(s.min)}–${ms(s.max)})` : ms(s.median);
@@ -309,8 +346,8 @@ function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOption
   const p50OfRuns = (pick: (r: RunResult) => number[]) => spread(results.map((r) => percentile(sortNumbers([...pick(r)]), 50))).median;
   const floor = p50OfRuns((r) => r.floorBrowser);
   const blankFloor = p50OfRuns((r) => r.floorFrame);
-  const p50 = spread(results.map((r) => pct(r, 50))).median;
-  const p99s = results.map((r) => pct(r, 99));
+  const p50 = spread(results.map((r) => pctOf(r, 50))).median;
+  const p99s = results.map((r) => pctOf(r, 99));
   const p99 = spread(p99s).median;
   const p99Worst = Math.max(...p99s);
   const part = (label: string, pick: (r: RunResult) => number[]): Cell[] => {
@@ -318,14 +355,19 @@ function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOption
     return [label, pick(results[0]!).length, cell(at(50)), cell(at(95)), cell(at(99)), worst(at(99)), 0];
   };
   const rows: Cell[][] = [
-    ['booking → row shown (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pct(r, 50))),
-      cell(results.map((r) => pct(r, 95))), cell(p99s), ms(p99Worst), results.reduce((s, r) => s + r.lost, 0)],
+    ['booking → row shown (app, Chromium)', results[0]!.latencies.length + results[0]!.lost, cell(results.map((r) => pctOf(r, 50))),
+      cell(results.map((r) => pctOf(r, 95))), cell(p99s), ms(p99Worst), results.reduce((s, r) => s + r.lost, 0)],
     part('  of which: booking → REST reply (stored, pushed)', (r) => r.acked),
     part('  of which: booking → push at the page\'s socket', (r) => r.pushed),
     part('  of which: booking → row in the DOM', (r) => r.inserted),
     part('  the page\'s part: push at its socket → row in the DOM', (r) => r.handled),
     part('  row in the DOM → shown (next frame and its work)', (r) => r.toShown),
     part('  frame that showed it: begin → rendered', (r) => r.frameMs),
+    ['floor: the SDK alone on a bare page, booking → row shown (Chromium)', results[0]!.sdkPage.latencies.length + results[0]!.sdkPage.lost,
+      cell(sdkP50s), cell(results.map((r) => pctOf(r.sdkPage, 95))), cell(results.map((r) => pctOf(r.sdkPage, 99))),
+      ms(Math.max(...results.map((r) => pctOf(r.sdkPage, 99)))), results.reduce((s, r) => s + r.sdkPage.lost, 0)],
+    part('  its part: push at its socket → row in the DOM', (r) => r.sdkPage.handled),
+    part('  its row in the DOM → shown', (r) => r.sdkPage.toShown),
     part('floor: raw WebSocket round trip (Chromium)', (r) => r.floorBrowser),
     part('floor: element inserted on a blank page → shown (Chromium)', (r) => r.floorFrame),
     part('raw WebSocket round trip (Node)', (r) => r.floorNode),
@@ -342,8 +384,9 @@ function report(cpu: number, results: readonly RunResult[], opts: Omit<RunOption
     `Target p50 ≤ ${p50Rule} = ${ms(p50Target)}: ${verdict(p50 <= p50Target)} (p50 ${ms(p50)}); p99 ≤ ${p99Target} ms: median run ${verdict(p99 <= p99Target)} (${ms(p99)}), worst run ${verdict(p99Worst <= p99Target)} (${ms(p99Worst)}).`,
     `The first booking after the list opened ≤ ${p99Target} ms (the p99 target): ${verdict(Math.max(...results.map((r) => r.first)) <= p99Target)} (worst run ${ms(Math.max(...results.map((r) => r.first)))}).`,
     `A blank page takes ${ms(blankFloor)} (p50) from an insertion to the frame that shows it: the wait for the next frame and a frame's fixed cost in this browser at ${cpu}×.`,
+    `The SDK alone on a bare page (the same query, a plain list item per new child, after the app's page has closed): p50 ${ms(sdkP50)}; the app's own share above it (its framework, list and screens) ${ms(p50 - sdkP50)}.`,
   ]);
-  return [`${cpu}×: p50 ${ms(p50)} against ${ms(p50Target)}, p99 ${ms(p99)} (worst run ${ms(p99Worst)}), blank page ${ms(blankFloor)}`];
+  return [`${cpu}×: p50 ${ms(p50)} against ${ms(p50Target)}, p99 ${ms(p99)} (worst run ${ms(p99Worst)}), blank page ${ms(blankFloor)}, the SDK alone ${ms(sdkP50)}`];
 }
 
 async function main(): Promise<void> {
@@ -359,13 +402,18 @@ async function main(): Promise<void> {
     mouse: args.flag('mouse'),
   };
   const runs = args.number('runs', quick ? 1 : 3);
+  const sdkPage = await BenchPage.serve(join(__dirname, 'pages', 'live-list-page.ts'));
   const results = new Map<number, RunResult[]>(cpus.map((c) => [c, []]));
-  for (let i = 0; i < runs; i++) {
-    // Alternating the order, so neither slowdown always runs on the fresher machine.
-    for (const cpu of i % 2 === 0 ? cpus : [...cpus].reverse()) {
-      process.stderr.write(`live-latency run ${i + 1}/${runs} at ${cpu}× CPU …\n`);
-      results.get(cpu)!.push(await oneRun(i, { ...opts, cpu, trace: cpu === cpus[0] ? opts.trace : '' }));
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Alternating the order, so neither slowdown always runs on the fresher machine.
+      for (const cpu of i % 2 === 0 ? cpus : [...cpus].reverse()) {
+        process.stderr.write(`live-latency run ${i + 1}/${runs} at ${cpu}× CPU …\n`);
+        results.get(cpu)!.push(await oneRun(i, { ...opts, cpu, sdkPageUrl: sdkPage.url, trace: cpu === cpus[0] ? opts.trace : '' }));
+      }
     }
+  } finally {
+    await sdkPage.close();
   }
   const summary = cpus.flatMap((cpu) => report(cpu, results.get(cpu)!, opts));
   if (cpus.length > 1) process.stdout.write(`\n  Live latency by CPU slowdown (same run): ${summary.join('; ')}.\n`);
