@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 
 /**
  * A job's picture in a fixed box; a neutral placeholder instead when the job has none or it fails to load
- * (the browser's broken-image icon otherwise). The box's size comes from the host's own class.
+ * (the browser's broken-image icon otherwise). The box's size comes from the host's own class. Loaded lazily: a list of
+ * a hundred jobs fetches only the pictures near the screen, and a row arriving below it starts no fetch.
  */
 @Component({
   selector: 'job-picture',
   template: `@if (shownSrc(); as url) {
-    <img [src]="url" alt="" (error)="failedSrc.set(url)" />
+    <img [src]="url" alt="" loading="lazy" decoding="async" (error)="failedSrc.set(url)" />
   }`,
   styles: `
     :host { display: block; overflow: hidden; }
