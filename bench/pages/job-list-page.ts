@@ -2,9 +2,8 @@
  * Browser page of the job-list benchmark: the real SDK signs an agent in and renders the district's
  * open jobs, asked for either by the district query or by subscribing to the whole `job` tree.
  */
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectDatabaseEmulator, equalTo, forceWebSockets, getDatabase, onValue, orderByChild, query, ref } from 'firebase/database';
+import { equalTo, onValue, orderByChild, query, ref } from 'firebase/database';
+import { signedInDatabase } from './sdk-session';
 
 interface RunOptions {
   readonly backend: string;
@@ -22,20 +21,8 @@ interface JobFields {
   readonly jobAlamatPenuh?: unknown;
 }
 
-let serial = 0;
-
 async function benchRun(opts: RunOptions): Promise<{ ms: number; rows: number }> {
-  const backend = new URL(opts.backend);
-  const app = initializeApp({
-    apiKey: 'demo-kelvara-local-api-key-000000000000', projectId: 'demo-kelvara',
-    databaseURL: `${backend.origin}?ns=demo-kelvara-default-rtdb`,
-  }, `bench-${++serial}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
-  await signInWithEmailAndPassword(auth, opts.email, opts.password);
-  forceWebSockets();
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, backend.hostname, Number(backend.port));
+  const db = await signedInDatabase(opts.backend, opts.email, opts.password);
   const list = document.getElementById('list')!;
   const started = performance.now();
   const target = opts.mode === 'district'

@@ -3,9 +3,8 @@
  * child by child, as the app's open list does, each new child appended as a plain list item. What it takes
  * from a push to a shown row is the SDK's and the browser's share, without the app's framework and screens.
  */
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectDatabaseEmulator, equalTo, forceWebSockets, getDatabase, onChildAdded, onValue, orderByChild, query, ref } from 'firebase/database';
+import { equalTo, onChildAdded, onValue, orderByChild, query, ref } from 'firebase/database';
+import { signedInDatabase } from './sdk-session';
 
 interface FollowOptions {
   readonly backend: string;
@@ -21,17 +20,7 @@ interface JobFields {
 
 /** Resolves once the district's jobs as they stood have been listed; later children are appended as they come. */
 async function benchFollow(opts: FollowOptions): Promise<number> {
-  const backend = new URL(opts.backend);
-  const app = initializeApp({
-    apiKey: 'demo-kelvara-local-api-key-000000000000', projectId: 'demo-kelvara',
-    databaseURL: `${backend.origin}?ns=demo-kelvara-default-rtdb`,
-  });
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
-  await signInWithEmailAndPassword(auth, opts.email, opts.password);
-  forceWebSockets();
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, backend.hostname, Number(backend.port));
+  const db = await signedInDatabase(opts.backend, opts.email, opts.password);
   const list = document.getElementById('list')!;
   const jobs = query(ref(db, 'job'), orderByChild('jobDaerah'), equalTo(opts.daerah));
   onChildAdded(jobs, (child) => {
