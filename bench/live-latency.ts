@@ -89,7 +89,7 @@ function watchRows(selector: string): string {
   };
   requestAnimationFrame(frame);
   // Only what each batch added is looked at: a document-wide query per batch would charge the watcher's own
-  // work over hundreds of rows to the app's frame.
+  // work over hundreds of rows to the page under test.
   const selector = ${JSON.stringify(`${selector}[data-key]`)};
   const take = (row, t) => {
     const key = row.getAttribute('data-key');
